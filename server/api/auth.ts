@@ -1,0 +1,110 @@
+import type { Db } from '../db.js';
+import { refusal, textField } from '../json.js';
+import { OperationError, defineOperation } from '../operations.js';
+import { verifyPassword } from '../passwords.js';
+import { contextExists } from './config.js';
+
+/** Sign-in with user name and password, and the signed-in user's details. */
+
+/**
+ * Translation key of a refused sign-in. One key for an unknown user and a wrong
+ * password alike, so a refusal does not tell which user names exist.
+ */
+export const ERROR_WRONG_CREDENTIALS = 'login.wrong_credentials';
+/** Translation key for a user who is not enabled in the requested context. */
+export const ERROR_CONTEXT_NOT_ENABLED = 'CONTEXTID';
+
+export interface UserDetail {
+  userid: number;
+  username: string;
+  name: string;
+  surname: string;
+  fiscalCode: string;
+  hsCode: string;
+  mobile: string;
+  mail: string;
+  contactType: number;
+  mailIsValid: boolean;
+  mobileIsValid: boolean;
+  passwordReset: number;
+}
+
+interface UserRow {
+  userid: number;
+  username: string;
+  password_hash: string;
+  level: number;
+  name: string;
+  surname: string;
+  fiscal_code: string;
+  hs_code: string;
+  mobile: string;
+  mail: string;
+  contact_type: number;
+  mail_is_valid: number;
+  mobile_is_valid: number;
+  password_reset: number;
+}
+
+function findUserByName(db: Db, username: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE username = ?').get(username.trim().toLowerCase()) as UserRow | undefined;
+}
+
+function findUserById(db: Db, userid: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE userid = ?').get(userid) as UserRow | undefined;
+}
+
+function isEnabledIn(db: Db, userid: number, contextCode: string): boolean {
+  return db.prepare('SELECT 1 FROM user_contexts WHERE userid = ? AND context_code = ?').get(userid, contextCode) !== undefined;
+}
+
+export function toUserDetail(row: UserRow): UserDetail {
+  return {
+    userid: row.userid,
+    username: row.username,
+    name: row.name,
+    surname: row.surname,
+    fiscalCode: row.fiscal_code,
+    hsCode: row.hs_code,
+    mobile: row.mobile,
+    mail: row.mail,
+    contactType: row.contact_type,
+    mailIsValid: row.mail_is_valid === 1,
+    mobileIsValid: row.mobile_is_valid === 1,
+    passwordReset: row.password_reset,
+  };
+}
+
+export const authOperations = [
+  // `password` is the MD5 hex digest of the typed password; `passwordDecrypted` is never read.
+  defineOperation('v2/authentication', {
+    session: false,
+    handler: ({ body, services, signIn }) => {
+      const { db } = services;
+      const contextCode = textField(body, 'contextID');
+      const username = textField(body, 'username') ?? '';
+      const password = textField(body, 'password') ?? '';
+
+      const user = username === '' ? undefined : findUserByName(db, username);
+      // Hash even for an unknown user, so that the answer takes as long either way.
+      const passwordMatches = verifyPassword(password, user?.password_hash ?? null);
+      if (!user || !passwordMatches) {
+        return refusal(ERROR_WRONG_CREDENTIALS, 'Wrong user name or password.', 'WRONG_CREDENTIALS');
+      }
+      if (!contextExists(db, contextCode) || !isEnabledIn(db, user.userid, contextCode)) {
+        return refusal(ERROR_CONTEXT_NOT_ENABLED, 'The user is not enabled in this context.', 'CONTEXT_NOT_ENABLED');
+      }
+      signIn(user.userid, contextCode, user.level);
+      return { result: true, status: 'SUCCESS', level: user.level, username: user.username };
+    },
+  }),
+
+  defineOperation('user-details', {
+    session: true,
+    handler: ({ session, services }) => {
+      const user = findUserById(services.db, session.userid);
+      if (!user) throw new OperationError(401, 'UNAUTHORIZED', 'The signed-in user no longer exists.');
+      return toUserDetail(user);
+    },
+  }),
+];

@@ -1,0 +1,83 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { allOperations } from './api/index.js';
+import { type ApiTestHooks, registerApi } from './api-dispatch.js';
+import { CaptureLog } from './captures.js';
+import { ServerClock } from './clock.js';
+import { openDatabase, resetDatabase } from './db.js';
+import { EnvOverrides, registerDemoControl } from './demo-control.js';
+import { FaultBook, HoldRegistry } from './faults.js';
+import { errorBody } from './json.js';
+import { OperationRegistry, type ServerServices } from './operations.js';
+import { Outbox } from './outbox.js';
+import { DEFAULT_SESSION_IDLE_MS, SessionStore } from './sessions.js';
+import { registerStatic } from './static.js';
+
+export interface DemoServerOptions {
+  /** SQLite file, or ':memory:'. A new file is created and seeded. */
+  dbPath: string;
+  /** Folder of the built app to serve. */
+  appDir?: string;
+  /** Registers the test controls under "/__demo/". */
+  demoControl: boolean;
+  /** Source of "now"; the wall clock by default. */
+  clock?: () => Date;
+  /** Idle time after which a session's tokens expire. */
+  sessionIdleMs?: number;
+}
+
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query >= 0 ? url.slice(0, query) : url;
+}
+
+export async function buildServer(options: DemoServerOptions): Promise<FastifyInstance> {
+  const clock = new ServerClock(options.clock);
+  const db = openDatabase(options.dbPath, clock.now());
+  const sessions = new SessionStore(db, options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS);
+  const outbox = new Outbox();
+  const services: ServerServices = { db, sessions, clock, outbox };
+  const hooks: ApiTestHooks | null = options.demoControl
+    ? { faults: new FaultBook(), captures: new CaptureLog(), holds: new HoldRegistry() }
+    : null;
+  const env = new EnvOverrides();
+
+  // No logger: request bodies, passwords and tokens must never reach a log.
+  const app = Fastify({
+    logger: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      // Method and path only: the request itself may carry secrets.
+      process.stderr.write(`demo server: ${request.method} ${pathOf(request.url)} failed: ${error.message}\n`);
+      return reply.code(status).send(errorBody('INTERNAL_ERROR', 'The server failed to handle the request.'));
+    }
+    const code = error.validation ? 'BAD_REQUEST' : (error.code ?? 'BAD_REQUEST');
+    return reply.code(status).send(errorBody(code, error.message));
+  });
+
+  // Requests held by a "timeout" fault would keep the server from closing.
+  app.addHook('preClose', async () => {
+    hooks?.holds.releaseAll();
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  registerApi(app, { registry: new OperationRegistry(allOperations), services, hooks });
+
+  if (hooks) {
+    registerDemoControl(app, {
+      hooks,
+      clock,
+      outbox,
+      env,
+      reseed: () => resetDatabase(db, clock.now()),
+    });
+  }
+
+  await registerStatic(app, { appDir: options.appDir, envOverrides: () => env.current() });
+  return app;
+}

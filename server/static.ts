@@ -1,0 +1,106 @@
+import { existsSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { JsonObject } from './json.js';
+import { errorBody, isJsonObject } from './json.js';
+
+/**
+ * The built app: its files, `env.json` with the demo overrides merged over it,
+ * and `index.html` for every other page address (the app routes on the client).
+ */
+
+/** Path prefixes that belong to the server itself and never fall back to the app. */
+export const SERVER_PREFIXES = ['/mobile/', '/__demo/', '/kzoreport/'] as const;
+
+export const NOT_BUILT_TEXT =
+  'Zentrivo demo server: the app is not built yet (run "npm run build"). The booking API under /mobile/ works.\n';
+
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query >= 0 ? url.slice(0, query) : url;
+}
+
+/** True when the last segment of the path has an extension ("main.js", "favicon.ico"). */
+export function looksLikeFile(path: string): boolean {
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return /\.[^./]+$/.test(last);
+}
+
+/** Whether an unknown GET path should be answered with the app's `index.html`. */
+export function wantsIndexFallback(path: string): boolean {
+  if (SERVER_PREFIXES.some((prefix) => path === prefix.slice(0, -1) || path.startsWith(prefix))) return false;
+  return !looksLikeFile(path);
+}
+
+/** `env.json` of the build with the overrides laid over it at top level. */
+export function mergeEnv(base: JsonObject, overrides: JsonObject): JsonObject {
+  return { ...base, ...overrides };
+}
+
+export interface StaticOptions {
+  appDir?: string;
+  envOverrides: () => JsonObject;
+}
+
+export async function registerStatic(app: FastifyInstance, options: StaticOptions): Promise<void> {
+  const appDir = options.appDir ? resolve(options.appDir) : undefined;
+  const hasAppDir = appDir !== undefined && existsSync(appDir) && statSync(appDir).isDirectory();
+  const indexPath = appDir ? join(appDir, 'index.html') : undefined;
+
+  async function sendIndex(reply: FastifyReply): Promise<FastifyReply> {
+    const html = indexPath && hasAppDir ? await readFile(indexPath, 'utf8').catch(() => null) : null;
+    if (html === null) {
+      return reply.code(503).type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT_TEXT);
+    }
+    return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+  }
+
+  app.get('/', (_request, reply) => sendIndex(reply));
+  app.get('/index.html', (_request, reply) => sendIndex(reply));
+
+  app.get('/env.json', async (_request, reply) => {
+    const overrides = options.envOverrides();
+    let base: JsonObject | null = null;
+    const text = appDir && hasAppDir ? await readFile(join(appDir, 'env.json'), 'utf8').catch(() => null) : null;
+    if (text !== null) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = undefined;
+      }
+      if (!isJsonObject(parsed)) {
+        return reply.code(500).send(errorBody('BAD_ENV_FILE', 'env.json of the build is not a JSON object.'));
+      }
+      base = parsed;
+    }
+    if (base === null && Object.keys(overrides).length === 0) {
+      return reply.code(404).send(errorBody('NOT_FOUND', 'The app is not built: there is no env.json.'));
+    }
+    return reply
+      .code(200)
+      .header('cache-control', 'no-cache')
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(mergeEnv(base ?? {}, overrides)));
+  });
+
+  if (hasAppDir) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      index: false,
+      dotfiles: 'ignore',
+      wildcard: true,
+    });
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(request.url);
+    if ((request.method === 'GET' || request.method === 'HEAD') && wantsIndexFallback(path)) {
+      return sendIndex(reply);
+    }
+    return reply.code(404).send(errorBody('NOT_FOUND', `Nothing at ${request.method} ${path}.`));
+  });
+}
