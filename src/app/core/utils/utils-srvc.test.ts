@@ -1,0 +1,384 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import localeDe from '../../../../public/language/locale-de.json';
+import localeEn from '../../../../public/language/locale-en.json';
+import localeIt from '../../../../public/language/locale-it.json';
+import { makeTestEnv, TEST_ENV } from '../../../testing/env';
+import { ENV, type Env } from '../config/env';
+import { DEVICE_INFO_PORT, type DeviceInfoPort, type NativeDeviceReport } from '../device/device-info-port';
+import { DIAGNOSTICS_PORT, type DiagnosticsPort } from '../device/diagnostics-port';
+import { WebDeviceInfo } from '../device/web-device-info';
+import { WebDiagnostics } from '../device/web-diagnostics';
+import { ErrorReporting, type ErrorReportingClient } from '../error-reporting/error-reporting';
+import type { UserDetail } from '../session/records';
+import { ResourceService } from '../session/resource-service';
+import { UtilsSrvc } from './utils-srvc';
+
+const CHROME_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.6099.109 Mobile Safari/537.36';
+const FIRST_START_STORE_KEY = 'it.kzo.zentrivo.kuvo.firstAppLoaded';
+
+interface FakeAlert {
+  present: ReturnType<typeof vi.fn>;
+  onDidDismiss: ReturnType<typeof vi.fn>;
+  /** Closes the popup as the user's OK does. */
+  close(): void;
+}
+
+function fakeAlertController(): { controller: { create: ReturnType<typeof vi.fn> }; alerts: FakeAlert[] } {
+  const alerts: FakeAlert[] = [];
+  const controller = {
+    create: vi.fn(async () => {
+      let close!: () => void;
+      const dismissed = new Promise((resolve) => (close = () => resolve({ role: 'confirm' })));
+      const alert: FakeAlert = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(() => dismissed), close };
+      alerts.push(alert);
+      return alert;
+    }),
+  };
+  return { controller, alerts };
+}
+
+interface Setup {
+  env?: Readonly<Env>;
+  port?: DeviceInfoPort;
+  diagnostics?: DiagnosticsPort;
+}
+
+function setup(options: Setup = {}) {
+  const { controller, alerts } = fakeAlertController();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ENV, useValue: options.env ?? TEST_ENV },
+      provideTranslateService({ lang: 'it' }),
+      { provide: DEVICE_INFO_PORT, useValue: options.port ?? new WebDeviceInfo() },
+      { provide: DIAGNOSTICS_PORT, useValue: options.diagnostics ?? new WebDiagnostics() },
+      { provide: AlertController, useValue: controller },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('it', localeIt);
+  translate.setTranslation('de', localeDe);
+  translate.setTranslation('en', localeEn);
+  return { alerts, alertController: controller, translate, inject: () => TestBed.inject(UtilsSrvc) };
+}
+
+function reportingPort(report: NativeDeviceReport): DeviceInfoPort {
+  return { read: () => Promise.resolve(report) };
+}
+
+/** A settable view of a promise's completion. */
+function watch(promise: Promise<unknown>): { done: boolean } {
+  const state = { done: false };
+  void promise.then(() => (state.done = true));
+  return state;
+}
+
+beforeEach(() => {
+  vi.spyOn(window.navigator, 'userAgent', 'get').mockReturnValue(CHROME_UA);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+describe('UtilsSrvc at creation', () => {
+  it('tags error reports with the version code and the revision', () => {
+    const { inject } = setup();
+    const client: ErrorReportingClient = { setTag: vi.fn(), setUser: vi.fn(), captureException: vi.fn() };
+    const utils = inject();
+    TestBed.inject(ErrorReporting).install(client);
+    expect(utils.getAppVersion()).toBe('020902');
+    expect(client.setTag).toHaveBeenCalledWith('version', '020902');
+    expect(client.setTag).toHaveBeenCalledWith('rev', '1353');
+  });
+
+  it('gives the version code 0 and an empty revision without a version', () => {
+    const { version: _unused, ...details } = TEST_ENV.appDetails;
+    const { inject } = setup({ env: makeTestEnv({ appDetails: details }) });
+    const client: ErrorReportingClient = { setTag: vi.fn(), setUser: vi.fn(), captureException: vi.fn() };
+    TestBed.inject(ErrorReporting).install(client);
+    const utils = inject();
+    expect(utils.getAppVersion()).toBe(0);
+    expect(utils.getDeviceInfo().appVersion).toBe(0);
+    expect(client.setTag).toHaveBeenCalledWith('version', '0');
+    expect(client.setTag).toHaveBeenCalledWith('rev', '');
+  });
+
+  it.each([
+    [{ title: 'Prenota', name: 'KUVO' }, 'Prenota'],
+    [{ name: 'KUVO' }, 'KUVO'],
+    [{ name: '' }, ''],
+  ])('getAppName of %j is %j', (names, expected) => {
+    const { inject } = setup({ env: makeTestEnv({ appDetails: { ...TEST_ENV.appDetails, ...names } }) });
+    expect(inject().getAppName()).toBe(expected);
+  });
+});
+
+describe('UtilsSrvc device info', () => {
+  it('reads as a browser without the plug-in', async () => {
+    const utils = setup().inject();
+    const expected = {
+      deviceSerialNumber: '0',
+      cordovaVersion: '0',
+      platform: 'Browser',
+      model: 'Chrome',
+      platformVersion: '120.0.6099.109',
+      appVersion: '020902',
+    };
+    // Built on first use, at once.
+    expect(utils.getDeviceInfo()).toEqual(expected);
+    expect(utils.isMobile()).toBe(false);
+    await expect(utils.initializeDeviceInfo()).resolves.toEqual(expected);
+    expect(utils.getDeviceInfo()).toEqual(expected);
+  });
+
+  it('lays the plug-in report over the browser values once it arrives', async () => {
+    const port = reportingPort({ uuid: 'a1b2c3', platform: 'Android', model: 'Pixel 7', osVersion: '14' });
+    const utils = setup({ port }).inject();
+    const pending = utils.initializeDeviceInfo();
+    expect(utils.getDeviceInfo().platform).toBe('Browser');
+    const record = await pending;
+    expect(record).toEqual({
+      deviceSerialNumber: 'a1b2c3',
+      cordovaVersion: '0',
+      platform: 'Android',
+      model: 'Pixel 7',
+      platformVersion: '14 - 120.0.6099.109',
+      appVersion: '020902',
+    });
+    expect(utils.getDeviceInfo()).toEqual(record);
+    expect(utils.isMobile()).toBe(true);
+  });
+
+  it('keeps the browser values when the plug-in fails', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const utils = setup({ port: { read: () => Promise.reject(new Error('no bridge')) } }).inject();
+    await expect(utils.initializeDeviceInfo()).resolves.toMatchObject({ platform: 'Browser', model: 'Chrome' });
+  });
+
+  it('never lets a late answer of an earlier build overwrite a newer one', async () => {
+    const answers: ((report: NativeDeviceReport) => void)[] = [];
+    const port: DeviceInfoPort = { read: () => new Promise((resolve) => answers.push(resolve)) };
+    const utils = setup({ port }).inject();
+    const first = utils.initializeDeviceInfo();
+    const second = utils.initializeDeviceInfo();
+    await Promise.resolve();
+    await Promise.resolve();
+    answers[1]({ platform: 'iOS', model: 'iPhone' });
+    await second;
+    answers[0]({ platform: 'Android', model: 'Pixel 7' });
+    await first;
+    expect(utils.getDeviceInfo()).toMatchObject({ platform: 'iOS', model: 'iPhone' });
+  });
+});
+
+describe('UtilsSrvc dates', () => {
+  it.each([
+    ['it', '2019-11-15', 'Venerdì', 'Nov', 'Novembre'],
+    ['it', '2019-05-12 08:30', 'Domenica', 'Mag', 'Maggio'],
+    ['en', '2019-05-17', 'Friday', 'May', 'May'],
+    ['de', '2019-03-15', 'Freitag', 'Mär', 'März'],
+  ])('in %s, %s is %s, %s, %s', async (lang, text, day, month, fullMonth) => {
+    const { translate, inject } = setup();
+    await firstValueFrom(translate.use(lang));
+    const utils = inject();
+    expect(utils.getFullDay(text)).toBe(day);
+    expect(utils.getMonth(text)).toBe(month);
+    expect(utils.getFullMonth(text)).toBe(fullMonth);
+  });
+
+  it('gives the empty text for a date it cannot read', () => {
+    const utils = setup().inject();
+    for (const text of ['', undefined, '2019-02-30', 'tomorrow']) {
+      expect([utils.getFullDay(text), utils.getMonth(text), utils.getFullMonth(text), utils.getFullDate(text)]).toEqual(['', '', '', '']);
+      expect([utils.getDay(text), utils.getYear(text)]).toEqual(['', '']);
+    }
+  });
+
+  it('reads day, year and full date, ignoring a time', () => {
+    const utils = setup().inject();
+    expect([utils.getDay('2019-11-05 08:30'), utils.getYear('2019-11-05 08:30'), utils.getFullDate('2019-11-05 08:30')]).toEqual([
+      5,
+      2019,
+      '05/11/2019',
+    ]);
+  });
+
+  it('writes the Italian long date whatever the current language', async () => {
+    const { translate, inject } = setup();
+    await firstValueFrom(translate.use('en'));
+    const utils = inject();
+    expect(utils.getFormattedDate('2019-11-17')).toBe('domenica, 17 novembre 2019');
+    expect(utils.getFormattedDate('20191117')).toBe('domenica, 17 novembre 2019');
+    expect(utils.getKuvoDate('20191117')).toEqual(new Date(2019, 10, 17));
+    expect(utils.getKuvoDate('2019')).toBe('');
+  });
+});
+
+describe('UtilsSrvc helpers', () => {
+  it('passes each helper its arguments', () => {
+    const utils = setup().inject();
+    expect(utils.getProviderAddress({ address: { postalCode: '39100', city: 'Bolzano' } })).toBe(' - 39100 Bolzano');
+    expect([utils.checkEmpty(0), utils.checkEmpty(Number.NaN)]).toEqual([false, true]);
+    expect(utils.cleanKeyword("È l'ora")).toBe('E l ora');
+    expect(utils.getDistanceFromLatLonInKm(0, 0, 0, 1)).toBeCloseTo(111.19, 2);
+    expect(utils.getFormattedSlot('0930_1000')).toBe('09:30 - 10:00');
+    expect(utils.getDarkenColor('#3366cc', -0.4)).toBe('#1f3d7a');
+    expect(utils.getTime(new Date(2019, 10, 17, 8, 59))).toBe('08:59');
+    expect(utils.toDateTime('2019-11-17', '08:30')).toEqual(new Date(2019, 10, 17, 8, 30));
+    expect(utils.toDateTimeBloodTest('20191117', '08:30')).toEqual(new Date(2019, 10, 17, 8, 30));
+    expect(utils.parseDateTime('2019-11-17 08:30')).toEqual(new Date(2019, 10, 17, 8, 30));
+    expect(utils.toDate(undefined)).toBeNull();
+    expect(utils.formatDateHyphens(undefined)).toBeNull();
+  });
+
+  it.each<[string | null, UserDetail | null, boolean]>([
+    ['T0K', { userid: 1, username: 'mrossi', name: 'Mario', surname: 'Rossi', fiscalCode: 'X' }, true],
+    ['T0K', null, false],
+    [null, { userid: 1, username: 'mrossi', name: 'Mario', surname: 'Rossi', fiscalCode: 'X' }, false],
+    [null, null, false],
+  ])('isAuthenticated with token %j and a user %j is %s', (token, user, expected) => {
+    const utils = setup().inject();
+    const resources = TestBed.inject(ResourceService);
+    resources.setAuthenticationToken(token);
+    resources.setUserDetail(user);
+    expect(utils.isAuthenticated()).toBe(expected);
+  });
+
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [1, true],
+    [false, false],
+    [0, false],
+    ['true', false],
+    ['1', false],
+    [undefined, false],
+  ])('the lock-scroll and embedded flags read %j as %s', (value, expected) => {
+    const utils = setup().inject();
+    expect([utils.isLockScrollMode(), utils.isEmbeddedMode()]).toEqual([false, false]);
+    utils.setLockScrollMode(value);
+    utils.setEmbeddedMode(value);
+    expect([utils.isLockScrollMode(), utils.isEmbeddedMode()]).toEqual([expected, expected]);
+  });
+});
+
+describe('UtilsSrvc screen measures', () => {
+  function element(className: string, style = '', parent: HTMLElement = document.body): HTMLElement {
+    const node = document.createElement('div');
+    node.className = className;
+    if (style) node.setAttribute('style', style);
+    parent.appendChild(node);
+    return node;
+  }
+
+  function withHeight(node: HTMLElement, height: number): HTMLElement {
+    Object.defineProperty(node, 'scrollHeight', { configurable: true, value: height });
+    return node;
+  }
+
+  it('takes the colour of the last positive bar', () => {
+    const utils = setup().inject();
+    expect(utils.getPositiveBackgroundColorHex()).toBe('#000');
+    element('bar bar-positive', 'background-color: rgb(10, 20, 30)');
+    expect(utils.getPositiveBackgroundColorHex()).toBe('#0a141e');
+    element('bar bar-positive', 'background-color: rgba(51, 102, 204, 0.5)');
+    expect(utils.getPositiveBackgroundColorHex()).toBe('#3366cc');
+    element('bar bar-positive', 'background-color: transparent');
+    expect(utils.getPositiveBackgroundColorHex()).toBe('#fff');
+  });
+
+  it('measures the tallest column of the page shown, or the scroll area when taller', () => {
+    const utils = setup().inject();
+    expect(utils.getContainerHeight()).toBe(0);
+    const page = element('ion-page');
+    withHeight(element('responsive-md', '', page), 300);
+    withHeight(element('responsive-md', '', page), 500);
+    withHeight(element('responsive-md', '', element('ion-page ion-page-hidden')), 900);
+    expect(utils.getContainerHeight()).toBe(500);
+    const scroll = withHeight(element('scroll'), 450);
+    expect(utils.getContainerHeight()).toBe(500);
+    withHeight(scroll, 800);
+    expect(utils.getContainerHeight()).toBe(800);
+  });
+});
+
+describe('UtilsSrvc first start', () => {
+  const android = (): DeviceInfoPort => reportingPort({ platform: 'Android', model: 'Pixel 7', osVersion: '14' });
+
+  function restartable(fails = false): DiagnosticsPort & { coldRestart: ReturnType<typeof vi.fn> } {
+    return {
+      isColdRestartAvailable: () => true,
+      coldRestart: vi.fn(() => (fails ? Promise.reject(new Error('refused')) : Promise.resolve())),
+    };
+  }
+
+  async function started(options: Setup) {
+    const context = setup(options);
+    const utils = context.inject();
+    await utils.initializeDeviceInfo();
+    vi.useFakeTimers();
+    const result = watch(utils.checkForRestartOnFirstStartup());
+    return { ...context, utils, result };
+  }
+
+  it('completes after the current turn on a platform other than Android', async () => {
+    const { result, alertController } = await started({ diagnostics: restartable() });
+    await Promise.resolve();
+    expect(result.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(result.done).toBe(true);
+    expect(localStorage.getItem(FIRST_START_STORE_KEY)).toBeNull();
+    expect(alertController.create).not.toHaveBeenCalled();
+  });
+
+  it('on the first Android start without diagnostics stores the mark and goes on', async () => {
+    const { result, alertController } = await started({ port: android() });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(result.done).toBe(true);
+    expect(localStorage.getItem(FIRST_START_STORE_KEY)).toBe('true');
+    expect(alertController.create).not.toHaveBeenCalled();
+  });
+
+  it('on a later Android start goes on at once without a popup', async () => {
+    localStorage.setItem(FIRST_START_STORE_KEY, 'true');
+    const diagnostics = restartable();
+    const { result, alertController } = await started({ port: android(), diagnostics });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(result.done).toBe(true);
+    expect(alertController.create).not.toHaveBeenCalled();
+    expect(diagnostics.coldRestart).not.toHaveBeenCalled();
+  });
+
+  it('on the first Android start with diagnostics restarts after the popup and never completes', async () => {
+    const diagnostics = restartable();
+    const { result, alerts, alertController } = await started({ port: android(), diagnostics });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(localStorage.getItem(FIRST_START_STORE_KEY)).toBe('true');
+    expect(alertController.create).toHaveBeenCalledWith(
+      expect.objectContaining({ header: 'Primo avvio', message: 'Applicazione installata correttamente' }),
+    );
+    expect(alerts[0].present).toHaveBeenCalled();
+    expect(diagnostics.coldRestart).not.toHaveBeenCalled();
+
+    alerts[0].close();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(diagnostics.coldRestart).toHaveBeenCalledTimes(1);
+    expect(result.done).toBe(false);
+  });
+
+  it('goes on when the restart is refused', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { result, alerts } = await started({ port: android(), diagnostics: restartable(true) });
+    await vi.advanceTimersByTimeAsync(0);
+    alerts[0].close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(result.done).toBe(true);
+  });
+});

@@ -1,0 +1,325 @@
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { ENV } from '../config/env';
+import { identifyBrowser } from '../device/browser-identity';
+import type { DeviceInfo } from '../device/device-info';
+import { DEVICE_INFO_PORT } from '../device/device-info-port';
+import { browserDeviceInfo, withNativeReport } from '../device/device-info-record';
+import { DIAGNOSTICS_PORT } from '../device/diagnostics-port';
+import { ErrorReporting } from '../error-reporting/error-reporting';
+import { ResourceService } from '../session/resource-service';
+import { StorageService } from '../session/storage-service';
+import { providerAddressLine, type ProviderAddress } from './address-line';
+import { shadeColour, backgroundToHex } from './colour';
+import { monthFullKey, monthShortKey, weekdayKey } from './date-keys';
+import {
+  formatDateHyphens,
+  formatFullDate,
+  formatHoursMinutes,
+  formatItalianLongDate,
+  getKuvoDate,
+  parseDateTime,
+  readDateText,
+  toDate,
+  toDateTime,
+  toDateTimeBloodTest,
+} from './dates';
+import { checkEmpty } from './emptiness';
+import { distanceKm } from './geo';
+import { cleanKeyword } from './keyword';
+import { formatTimeBand } from './time-bands';
+import { versionCode } from './version-code';
+
+/** Device-storage key that marks the first start on Android as done; it survives the wipe of stored data. */
+export const FIRST_APP_LOADED_KEY = 'firstAppLoaded';
+
+/**
+ * Shared utilities: the device-info record, the version code, the date texts
+ * pages show (screens put this service on the page as `Utils`), address and
+ * keyword helpers, status-bar colours, the embedded-mode and scroll-lock
+ * flags, and the one-time restart after the first start on Android.
+ */
+@Injectable({ providedIn: 'root' })
+export class UtilsSrvc {
+  private readonly env = inject(ENV);
+  private readonly translate = inject(TranslateService);
+  private readonly storage = inject(StorageService);
+  private readonly resources = inject(ResourceService);
+  private readonly devicePort = inject(DEVICE_INFO_PORT);
+  private readonly diagnostics = inject(DIAGNOSTICS_PORT);
+  private readonly document = inject(DOCUMENT);
+  // The alert controller is only needed for the first-start popup on Android.
+  private readonly injector = inject(Injector);
+
+  private readonly appVersion: string | 0;
+  private deviceInfo: DeviceInfo | null = null;
+  /** Counts the builds of the device-info record, so that a late plug-in answer never overwrites a newer build. */
+  private deviceInfoBuild = 0;
+  private embeddedMode = false;
+  private lockScrollMode = false;
+
+  constructor() {
+    const version = this.env.appDetails.version;
+    this.appVersion = versionCode(version);
+    const reporting = inject(ErrorReporting);
+    reporting.setTag('version', String(this.appVersion));
+    reporting.setTag('rev', version?.rev ?? '');
+  }
+
+  // --- Dates -------------------------------------------------------------
+
+  /** The first "YYYY-MM-DD HH:MM" in the text as a local date-time; null when there is none. */
+  parseDateTime(text: string | null | undefined): Date | null {
+    return parseDateTime(text);
+  }
+
+  /** Day of the month (1 to 31) of a date text; the empty text when unreadable. */
+  getDay(text: string | null | undefined): number | '' {
+    return readDateText(text)?.day ?? '';
+  }
+
+  /** The weekday of a date text in the current language; the empty text when unreadable. */
+  getFullDay(text: string | null | undefined): string {
+    return this.translated(weekdayKey(text));
+  }
+
+  /** The month's short name of a date text in the current language. */
+  getMonth(text: string | null | undefined): string {
+    return this.translated(monthShortKey(text));
+  }
+
+  /** The month's full name of a date text in the current language. */
+  getFullMonth(text: string | null | undefined): string {
+    return this.translated(monthFullKey(text));
+  }
+
+  /** The year of a date text; the empty text when unreadable. */
+  getYear(text: string | null | undefined): number | '' {
+    return readDateText(text)?.year ?? '';
+  }
+
+  /** A date text as "DD/MM/YYYY". */
+  getFullDate(text: string | null | undefined): string {
+    return formatFullDate(text);
+  }
+
+  /** Hours and minutes of a date as "HH:MM". */
+  getTime(date: Date | null | undefined): string {
+    return formatHoursMinutes(date);
+  }
+
+  /** A day "YYYYMMDD" as its local midnight; the empty text when absent or too short. */
+  getKuvoDate(text: string | null | undefined): Date | '' {
+    return getKuvoDate(text);
+  }
+
+  /** The Italian long date ("domenica, 17 novembre 2019") whatever the current language. */
+  getFormattedDate(value: Date | string | null | undefined): string {
+    return formatItalianLongDate(value);
+  }
+
+  toDateTime(dateText: string | null | undefined, timeText: string | null | undefined): Date | null {
+    return toDateTime(dateText, timeText);
+  }
+
+  toDate(text: string | null | undefined): Date | null {
+    return toDate(text);
+  }
+
+  toDateTimeBloodTest(dayText: string | null | undefined, timeText: string | null | undefined): Date | null {
+    return toDateTimeBloodTest(dayText, timeText);
+  }
+
+  formatDateHyphens(dayText: string | null | undefined): string | null {
+    return formatDateHyphens(dayText);
+  }
+
+  // --- Texts and numbers ---------------------------------------------------
+
+  getProviderAddress(record: { address?: ProviderAddress | null } | null | undefined): string {
+    return providerAddressLine(record);
+  }
+
+  checkEmpty(value: unknown): boolean {
+    return checkEmpty(value);
+  }
+
+  cleanKeyword(text: string | null | undefined): string {
+    return cleanKeyword(text);
+  }
+
+  getDistanceFromLatLonInKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+    return distanceKm(lat1, lon1, lat2, lon2);
+  }
+
+  /** A blood-sample band code ("0700_0730") as "07:00 - 07:30". */
+  getFormattedSlot(code: string | null | undefined): string {
+    return formatTimeBand(code);
+  }
+
+  // --- Build and session ------------------------------------------------------
+
+  /** The 6-digit version code ("020902"), or 0 when the build has no version. */
+  getAppVersion(): string | 0 {
+    return this.appVersion;
+  }
+
+  getAppName(): string {
+    const details = this.env.appDetails;
+    return details.title || details.name || '';
+  }
+
+  /** True when the session holds both an authentication token and a user detail. */
+  isAuthenticated(): boolean {
+    return this.resources.getAuthenticationToken() != null && this.resources.getUserDetail() != null;
+  }
+
+  // --- Device information --------------------------------------------------------
+
+  /**
+   * Builds the device-info record anew: the browser values at once, then what
+   * the device-information plug-in reports, when there is one. The promise
+   * gives the finished record; a plug-in failure leaves the browser values.
+   */
+  initializeDeviceInfo(): Promise<DeviceInfo> {
+    const build = ++this.deviceInfoBuild;
+    const browser = identifyBrowser();
+    console.info('Browser identification', browser);
+    const record = Object.freeze(browserDeviceInfo(browser, this.appVersion));
+    this.deviceInfo = record;
+    return Promise.resolve()
+      .then(() => this.devicePort.read())
+      .then(
+        (report) => {
+          if (report && build === this.deviceInfoBuild) {
+            this.deviceInfo = Object.freeze(withNativeReport(record, report, browser));
+          }
+        },
+        (error: unknown) => console.warn('The device information could not be read', error),
+      )
+      .then(() => this.deviceInfo ?? record);
+  }
+
+  /** The device-info record; the first call builds it (browser values at once, plug-in values when they come). */
+  getDeviceInfo(): DeviceInfo {
+    if (!this.deviceInfo) void this.initializeDeviceInfo();
+    return this.deviceInfo as DeviceInfo;
+  }
+
+  /** True on a phone: the record's platform is "iOS" or "Android". */
+  isMobile(): boolean {
+    const platform = this.getDeviceInfo().platform;
+    return platform === 'iOS' || platform === 'Android';
+  }
+
+  // --- Screen ---------------------------------------------------------------------
+
+  /**
+   * The background colour of the last element of class "bar-positive" as
+   * "#rrggbb" (white, "#fff", when it is not in rgb form); "#000" when there is none.
+   */
+  getPositiveBackgroundColorHex(): string {
+    let colour = '#000';
+    const view = this.document.defaultView;
+    for (const element of Array.from(this.document.querySelectorAll<HTMLElement>('.bar-positive'))) {
+      const background = element.style.backgroundColor || view?.getComputedStyle(element).backgroundColor || '';
+      colour = backgroundToHex(background);
+    }
+    return colour;
+  }
+
+  /** Shades a colour towards black (amount below 0) or white by the fraction |amount|. */
+  getDarkenColor(colour: string, amount: number): string {
+    return shadeColour(colour, amount);
+  }
+
+  setLockScrollMode(value: unknown): void {
+    this.lockScrollMode = value === true || value === 1;
+  }
+
+  isLockScrollMode(): boolean {
+    return this.lockScrollMode;
+  }
+
+  setEmbeddedMode(value: unknown): void {
+    this.embeddedMode = value === true || value === 1;
+  }
+
+  isEmbeddedMode(): boolean {
+    return this.embeddedMode;
+  }
+
+  /**
+   * Height in CSS pixels of what the screen now shown holds: the tallest
+   * element of class "responsive-md" outside hidden pages, or the scroll area
+   * (the first element of class "scroll") when that is taller; 0 when neither exists.
+   */
+  getContainerHeight(): number {
+    let height = 0;
+    for (const element of Array.from(this.document.querySelectorAll<HTMLElement>('.responsive-md'))) {
+      if (element.closest('.ion-page-hidden')) continue;
+      height = Math.max(height, element.scrollHeight);
+    }
+    const scrollArea = this.document.querySelector<HTMLElement>('.scroll');
+    if (scrollArea) height = Math.max(height, scrollArea.scrollHeight);
+    return height;
+  }
+
+  // --- First start -----------------------------------------------------------------
+
+  /**
+   * On the first start on Android, marks the start as done and, when the
+   * device can restart the app from cold, tells the user that the app is
+   * installed and restarts it once the popup is closed. The promise then never
+   * completes, so start-up goes no further in this run. In every other case
+   * it completes after the current turn.
+   */
+  checkForRestartOnFirstStartup(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      setTimeout(() => {
+        this.restartOnFirstStart().then(
+          (restarting) => {
+            if (!restarting) resolve();
+          },
+          (error: unknown) => {
+            console.warn('The first-start check failed', error);
+            resolve();
+          },
+        );
+      }, 0);
+    });
+  }
+
+  /** True when a restart was requested (start-up must stop here). */
+  private async restartOnFirstStart(): Promise<boolean> {
+    const record = this.getDeviceInfo();
+    if (record.platform !== 'Android') return false;
+    console.info('Device info', record);
+    if (this.storage.getLocalStorage<boolean>(FIRST_APP_LOADED_KEY)) return false;
+    this.storage.putLocalStorage(FIRST_APP_LOADED_KEY, true);
+    if (!this.diagnostics.isColdRestartAvailable()) return false;
+    try {
+      const alert = await this.injector.get(AlertController).create({
+        header: 'Primo avvio',
+        message: 'Applicazione installata correttamente',
+        buttons: [{ text: 'OK', role: 'confirm', cssClass: 'button-positive' }],
+        backdropDismiss: false,
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+      await this.diagnostics.coldRestart();
+      return true;
+    } catch (error) {
+      // A failed popup or restart must not leave start-up waiting for ever.
+      console.warn('The restart after the first start failed', error);
+      return false;
+    }
+  }
+
+  private translated(key: string | null): string {
+    if (!key) return '';
+    const text: unknown = this.translate.instant(key);
+    return typeof text === 'string' ? text : key;
+  }
+}
