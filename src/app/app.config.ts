@@ -6,14 +6,12 @@ import { routes } from './app.routes';
 import { ENV, Env } from './core/config/env';
 import { provideApiHttp } from './core/api/http-providers';
 import { LayeredTranslateLoader } from './core/i18n/layered-translate-loader';
-
-/** The languages this build can show. */
-const KNOWN_LANGUAGES = ['it', 'de', 'en'];
+import { FALLBACK_LANGUAGE, offeredLanguages } from './core/config/languages';
+import { provideAnalytics } from './core/analytics/provide-analytics';
 
 /** The preferred language: the first of ENV.languages that the app knows, else Italian. */
 export function preferredLanguage(env: Readonly<Env>): string {
-  const first = env.languages?.map((lang) => lang.toLowerCase()).find((lang) => KNOWN_LANGUAGES.includes(lang));
-  return first ?? 'it';
+  return offeredLanguages(env.languages)[0] ?? FALLBACK_LANGUAGE;
 }
 
 export function appConfig(env: Readonly<Env>): ApplicationConfig {
@@ -23,6 +21,7 @@ export function appConfig(env: Readonly<Env>): ApplicationConfig {
       { provide: ENV, useValue: env },
       provideZoneChangeDetection({ eventCoalescing: true }),
       provideApiHttp(),
+      provideAnalytics(),
       provideRouter(routes, ...routerFeatures),
       provideIonicAngular({ swipeBackEnabled: false, innerHTMLTemplatesEnabled: false }),
       provideTranslateService({

@@ -61,7 +61,7 @@ export function pickAuthorizations(record: unknown): Authorizations {
   const out: Record<string, unknown> = {};
   if (typeof record !== 'object' || record === null) return out;
   for (const field of AUTHORIZATION_FIELDS) {
-    if (field in record) out[field] = (record as Record<string, unknown>)[field];
+    if (Object.hasOwn(record, field)) out[field] = (record as Record<string, unknown>)[field];
   }
   return out as Authorizations;
 }

@@ -47,7 +47,8 @@ export class GlobalVariablesSrvc {
     if (!this.ownContext) {
       try {
         const text = window.localStorage.getItem(OWN_CONTEXT_KEY);
-        this.ownContext = text ? (JSON.parse(text) as CurrentContext) : null;
+        const read: unknown = text ? JSON.parse(text) : null;
+        this.ownContext = typeof read === 'object' && read !== null && !Array.isArray(read) ? (read as CurrentContext) : null;
       } catch {
         this.ownContext = null;
       }
