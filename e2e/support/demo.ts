@@ -1,0 +1,62 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+
+/** Storage key of a session value of the default context. */
+export const storageKey = (key: string): string => `it.kzo.zentrivo.kuvo.${key}`;
+
+export const DEMO_USER = { username: 'demo', password: 'demo1234' };
+
+export interface CapturedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+}
+
+/** The demo server's test controls. */
+export class DemoControl {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async reset(): Promise<void> {
+    expect((await this.request.post('/__demo/reset', { data: {} })).ok()).toBe(true);
+  }
+
+  async requests(): Promise<CapturedRequest[]> {
+    const reply = await this.request.get('/__demo/requests');
+    const body = (await reply.json()) as CapturedRequest[] | { requests: CapturedRequest[] };
+    return Array.isArray(body) ? body : body.requests;
+  }
+
+  /** Signs in through the API, as the app would, and returns the session token. */
+  async signIn(user = DEMO_USER): Promise<string> {
+    const reply = await this.request.post('/mobile/v2/authentication', {
+      data: {
+        contextID: 'KUVO',
+        username: user.username,
+        password: createHash('md5').update(user.password).digest('hex'),
+        passwordDecrypted: user.password,
+      },
+    });
+    const body = (await reply.json()) as { result?: boolean; token?: string };
+    expect(body.result).toBe(true);
+    return body.token ?? '';
+  }
+}
+
+/** Reads a JSON value the app keeps in its device storage. */
+export async function stored<T>(page: Page, key: string): Promise<T | null> {
+  return page.evaluate((k) => {
+    const text = window.localStorage.getItem(k);
+    return text === null ? null : (JSON.parse(text) as T);
+  }, storageKey(key));
+}
+
+export const test = base.extend<{ demo: DemoControl }>({
+  demo: async ({ request }, use) => {
+    const demo = new DemoControl(request);
+    await demo.reset();
+    await use(demo);
+  },
+});
+
+export { expect };
