@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { allOperations } from './api/index.js';
+import { registerReports } from './api/reports.js';
 import { type ApiTestHooks, registerApi } from './api-dispatch.js';
 import { CaptureLog } from './captures.js';
 import { ServerClock } from './clock.js';
@@ -78,6 +79,7 @@ export async function buildServer(options: DemoServerOptions): Promise<FastifyIn
     });
   }
 
+  await registerReports(app, { clock });
   await registerStatic(app, { appDir: options.appDir, envOverrides: () => env.current() });
   return app;
 }

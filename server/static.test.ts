@@ -81,7 +81,7 @@ describe('serving the built app', () => {
     expect(reply.body).toBe(body);
   });
 
-  it.each(['/missing-file.js', '/.secret', '/kzoreport/TAP.json', '/__demo/requests', '/mobile', '/../package.json'])(
+  it.each(['/missing-file.js', '/.secret', '/kzoreport/other.json', '/__demo/requests', '/mobile', '/../package.json'])(
     'answers %s with 404 instead of the index',
     async (url) => {
       const app = await startServer({ appDir, demoControl: false });
