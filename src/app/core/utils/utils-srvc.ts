@@ -7,10 +7,14 @@ import type { DeviceInfo } from '../device/device-info';
 import { DEVICE_INFO_PORT } from '../device/device-info-port';
 import { browserDeviceInfo, withNativeReport } from '../device/device-info-record';
 import { DIAGNOSTICS_PORT } from '../device/diagnostics-port';
+import { CalendarCalls, type CreatedCalendarEvent, type DeletedCalendarEvents, type FoundCalendarEvent } from '../device/calendar-calls';
+import { DownloadService, type AppFolder, type SavedFile } from '../device/download-service';
 import { ErrorReporting } from '../error-reporting/error-reporting';
 import { ResourceService } from '../session/resource-service';
 import { StorageService } from '../session/storage-service';
+import { getBirthDateByFiscalCode, getGenderByFiscalCode, isUnderAge, type Gender } from '../validation/fiscal-code';
 import { providerAddressLine, type ProviderAddress } from './address-line';
+import { b64toBlob } from './base64';
 import { shadeColour, backgroundToHex } from './colour';
 import { monthFullKey, monthShortKey, weekdayKey } from './date-keys';
 import {
@@ -158,6 +162,23 @@ export class UtilsSrvc {
     return formatTimeBand(code);
   }
 
+  // --- Fiscal code --------------------------------------------------------------
+
+  /** The birth date of a fiscal code at local midnight; null when the code is empty, malformed or its date unreadable. */
+  getBirthDateByFiscalCode(code: string | null | undefined): Date | null {
+    return getBirthDateByFiscalCode(code);
+  }
+
+  /** "F" or "M" from a fiscal code; null when the code is empty, malformed or its day unreadable. */
+  getGenderByFiscalCode(code: string | null | undefined): Gender | null {
+    return getGenderByFiscalCode(code);
+  }
+
+  /** True when the person of the fiscal code is not yet 18 today; false when the code gives no birth date. */
+  isUnderAge(code: string | null | undefined): boolean {
+    return isUnderAge(code);
+  }
+
   // --- Build and session ------------------------------------------------------
 
   /** The 6-digit version code ("020902"), or 0 when the build has no version. */
@@ -264,6 +285,44 @@ export class UtilsSrvc {
     const scrollArea = this.document.querySelector<HTMLElement>('.scroll');
     if (scrollArea) height = Math.max(height, scrollArea.scrollHeight);
     return height;
+  }
+
+  // --- Files and calendar ----------------------------------------------------------
+
+  /**
+   * Writes base64 content as a file in one of the app's folders (a browser gets
+   * a download instead) and calls `onSuccess` once it is written, or `onError`
+   * with the error on any failure; each only when given.
+   */
+  savebase64AsPDF(
+    folder: AppFolder,
+    fileName: string,
+    content: string,
+    contentType: string,
+    onSuccess?: (file: SavedFile) => void,
+    onError?: (error: unknown) => void,
+  ): void {
+    this.injector.get(DownloadService).saveWithCallbacks(folder, fileName, content, contentType, onSuccess, onError);
+  }
+
+  /** The matching calendar events; fails with false when there is none and with true on a calendar error. */
+  findCalendarEvent(title: string, location: string, notes: string, start: Date, end: Date): Promise<FoundCalendarEvent[]> {
+    return this.injector.get(CalendarCalls).findCalendarEvent(title, location, notes, start, end);
+  }
+
+  /** Opens the device's new-event editor with these values; fails with no value on an error or without a calendar. */
+  addCalendarEvent(title: string, location: string, notes: string, start: Date, end: Date): Promise<CreatedCalendarEvent> {
+    return this.injector.get(CalendarCalls).addCalendarEvent(title, location, notes, start, end);
+  }
+
+  /** Removes the matching calendar events; fails with no value on an error or without a calendar. */
+  deleteCalendarEvent(title: string, location: string, notes: string, start: Date, end: Date): Promise<DeletedCalendarEvents> {
+    return this.injector.get(CalendarCalls).deleteCalendarEvent(title, location, notes, start, end);
+  }
+
+  /** Decodes base64 text (data-URL head and line breaks allowed) into binary content of the given type. */
+  b64toBlob(content: string, contentType = ''): Blob {
+    return b64toBlob(content, contentType);
   }
 
   // --- First start -----------------------------------------------------------------
