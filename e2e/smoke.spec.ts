@@ -33,7 +33,7 @@ test('the app starts, loads its configuration and keeps the rolling token', asyn
 });
 
 test('a missing env.json field stops start-up with a clear message', async ({ page, request }) => {
-  expect((await request.post('/__demo/env', { data: { contextID: null } })).ok()).toBe(true);
+  expect((await request.post('/__demo/env', { data: { contextID: '' } })).ok()).toBe(true);
   try {
     await page.goto('/');
     await expect(page.getByRole('alert')).toContainText('"contextID" is missing');

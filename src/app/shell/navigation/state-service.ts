@@ -1,0 +1,248 @@
+import { Location } from '@angular/common';
+import { DestroyRef, Injectable, NgZone, inject, signal } from '@angular/core';
+import {
+  type ActivatedRouteSnapshot,
+  type NavigationBehaviorOptions,
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  NavigationStart,
+  RedirectCommand,
+  Router,
+  type RouterStateSnapshot,
+  UrlSegment,
+  UrlSegmentGroup,
+  UrlTree,
+} from '@angular/router';
+import { STATES } from './navigation-tokens';
+import type { CurrentState, GoOptions, StateDeclaration, StateParams } from './state-declaration';
+import {
+  type NavigationIntent,
+  buildRoute,
+  findStateRoute,
+  isReloadNavigation,
+  stateNameOf,
+  targetOf,
+} from './state-routes';
+import { ancestry, declaredQueryParams, parentName, pathWithoutQuery, stateLocation } from './state-url';
+
+export class UnknownState extends Error {
+  override readonly name = 'UnknownState';
+}
+
+/** Where `goBack` lands when the app has no earlier history entry of its own. */
+const BACK_FALLBACK_STATE = 'main.home';
+
+/** Called once a change of state has completed. */
+export type StateSuccessListener = (to: CurrentState, from: CurrentState | null) => void;
+
+/**
+ * The only way to navigate: by state name, with parameters and options. Holds
+ * the registry of states (the table, and the states added at run time), the
+ * state shown now and the app's own part of the browser history.
+ */
+@Injectable({ providedIn: 'root' })
+export class StateService {
+  private readonly router = inject(Router);
+  private readonly zone = inject(NgZone);
+  private readonly location = inject(Location);
+  private readonly registry = new Map<string, StateDeclaration>();
+  private readonly shown = signal<CurrentState | null>(null);
+  private readonly listeners = new Set<StateSuccessListener>();
+  /** Navigation ids of the app's own history entries, oldest first; the last is the current entry. */
+  private readonly history: number[] = [];
+  private readonly starts = new Map<number, NavigationStart>();
+
+  /** The state shown now, as a signal for templates. */
+  readonly currentState = this.shown.asReadonly();
+
+  /** The declaration of the state being entered by the latest change (recorded by the gate). */
+  next: StateDeclaration | null = null;
+  /** The parameters of that change. */
+  toParams: Readonly<Record<string, string>> = {};
+
+  constructor() {
+    for (const declaration of inject(STATES, { optional: true }) ?? []) {
+      this.registry.set(declaration.name, declaration);
+    }
+    const subscription = this.router.events.subscribe((event) => {
+      if (event instanceof NavigationStart) this.starts.set(event.id, event);
+      else if (event instanceof NavigationEnd) this.completed(event);
+      else if (event instanceof NavigationCancel || event instanceof NavigationError || event instanceof NavigationSkipped) {
+        this.starts.delete(event.id);
+      }
+    });
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
+
+  /** The state shown now with its parameters; null before the first change completed. */
+  get current(): CurrentState | null {
+    return this.shown();
+  }
+
+  /** The declaration registered under a name, or undefined. */
+  get(name: string): StateDeclaration | undefined {
+    return this.registry.get(name);
+  }
+
+  /** Every registered declaration, in registration order. */
+  all(): StateDeclaration[] {
+    return [...this.registry.values()];
+  }
+
+  /**
+   * Adds a state at run time. Its parent must be registered; the new route
+   * goes under the parent's route (a root state before the fallback).
+   */
+  register(declaration: StateDeclaration): void {
+    const name = declaration.name;
+    if (!/^[^.]+(\.[^.]+)*$/.test(name)) throw new Error(`Invalid state name '${name}'`);
+    if (this.registry.has(name)) throw new Error(`State '${name}' is already registered`);
+    const parent = parentName(name);
+    const route = buildRoute(declaration, null);
+    if (parent === null) {
+      const config = this.router.config;
+      const fallback = config.findIndex((entry) => entry.path === '**');
+      config.splice(fallback < 0 ? config.length : fallback, 0, route);
+    } else {
+      const host = this.registry.has(parent) ? findStateRoute(this.router.config, parent) : undefined;
+      if (!host) throw new Error(`State '${name}' has no registered parent '${parent}'`);
+      (host.children ??= []).push(route);
+    }
+    this.registry.set(name, declaration);
+  }
+
+  /**
+   * Goes to a state. An unknown name (or a missing path parameter) rejects
+   * and changes nothing. Resolves true when the state was entered, false when
+   * the change was refused, redirected elsewhere or failed.
+   */
+  go(name: string, params: StateParams = {}, options: GoOptions = {}): Promise<boolean> {
+    let tree: UrlTree;
+    try {
+      tree = this.urlTree(name, params);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.zone.run(() => this.router.navigateByUrl(tree, this.behaviour(options)));
+  }
+
+  /** A redirect to a state, for guards and resolves that send the change elsewhere. */
+  redirect(name: string, params: StateParams = {}, options: GoOptions = {}): RedirectCommand {
+    return new RedirectCommand(this.urlTree(name, params), this.behaviour(options));
+  }
+
+  /** The address of a state, as a link's href ("#/main/home" with hash URLs). */
+  href(name: string, params: StateParams = {}): string {
+    return this.location.prepareExternalUrl(this.router.serializeUrl(this.urlTree(name, params)));
+  }
+
+  /** The URL tree of a state; throws for an unknown name or a missing path parameter. */
+  urlTree(name: string, params: StateParams = {}): UrlTree {
+    const chain = ancestry(name, (at) => this.registry.get(at));
+    if (!chain) throw new UnknownState(`State '${name}' is not registered`);
+    const { segments, query } = stateLocation(chain, params);
+    const primary = new UrlSegmentGroup(
+      segments.map((segment) => new UrlSegment(segment, {})),
+      {},
+    );
+    return new UrlTree(new UrlSegmentGroup([], { primary }), query);
+  }
+
+  /** Matches the browser's current URL against the states again. */
+  sync(): Promise<boolean> {
+    return this.zone.run(() => this.router.navigateByUrl(this.location.path(true), { replaceUrl: true }));
+  }
+
+  /** Back through the app's own history; with none, "main.home" in place of the current entry. */
+  goBack(): void {
+    if (this.history.length > 1) {
+      this.zone.run(() => this.location.back());
+      return;
+    }
+    void this.go(BACK_FALLBACK_STATE, {}, { location: 'replace' });
+  }
+
+  /** True while the navigation in progress was asked with reload. */
+  isReloading(): boolean {
+    return isReloadNavigation(this.router);
+  }
+
+  /** Records the state that the change in progress enters (done by the gate). */
+  recordNext(declaration: StateDeclaration, params: Readonly<Record<string, string>>): void {
+    this.next = declaration;
+    this.toParams = params;
+  }
+
+  /** The declaration of a route, when it is a registered state. */
+  declarationOf(route: ActivatedRouteSnapshot): StateDeclaration | undefined {
+    const name = stateNameOf(route);
+    return name === undefined ? undefined : this.registry.get(name);
+  }
+
+  /** A route's parameters: path parameters and the query parameters its state declares. */
+  paramsOf(route: ActivatedRouteSnapshot, routerState: RouterStateSnapshot): Record<string, string> {
+    const params: Record<string, string> = {};
+    for (const [key, value] of Object.entries(route.params)) params[key] = String(value);
+    const name = stateNameOf(route);
+    const chain = name === undefined ? undefined : ancestry(name, (at) => this.registry.get(at));
+    for (const key of chain ? declaredQueryParams(chain) : []) {
+      const value: unknown = routerState.root.queryParams[key];
+      const first: unknown = Array.isArray(value) ? value[0] : value;
+      if (first !== undefined && first !== null) params[key] = String(first);
+    }
+    return params;
+  }
+
+  /** Registers a listener for completed changes; returns the function that removes it. */
+  onSuccess(listener: StateSuccessListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private behaviour(options: GoOptions): NavigationBehaviorOptions {
+    const intent: NavigationIntent = { reload: options.reload === true };
+    return {
+      info: intent,
+      ...(options.location === 'replace' ? { replaceUrl: true } : {}),
+      ...(options.reload ? { onSameUrlNavigation: 'reload' as const } : {}),
+    };
+  }
+
+  private completed(event: NavigationEnd): void {
+    this.trackHistory(event);
+    const snapshot = this.router.routerState.snapshot;
+    const target = targetOf(snapshot);
+    const declaration = this.declarationOf(target);
+    if (!declaration) return;
+    const from = this.shown();
+    const to: CurrentState = {
+      name: declaration.name,
+      declaration,
+      params: this.paramsOf(target, snapshot),
+      path: pathWithoutQuery(event.urlAfterRedirects),
+    };
+    this.shown.set(to);
+    for (const listener of [...this.listeners]) listener(to, from);
+  }
+
+  private trackHistory(event: NavigationEnd): void {
+    const start = this.starts.get(event.id);
+    this.starts.clear();
+    const replaced = this.router.currentNavigation()?.extras.replaceUrl === true;
+    if (start?.navigationTrigger === 'popstate') {
+      const restored = start.restoredState?.navigationId;
+      const at = restored === undefined ? -1 : this.history.lastIndexOf(restored);
+      if (at >= 0) {
+        this.history.length = at + 1;
+        this.history[at] = event.id;
+        return;
+      }
+      this.history.push(event.id);
+      return;
+    }
+    if (replaced && this.history.length > 0) this.history[this.history.length - 1] = event.id;
+    else this.history.push(event.id);
+  }
+}

@@ -1,0 +1,114 @@
+import type { PageLoader, StateDeclaration } from './state-declaration';
+import {
+  accountCardsResolve,
+  authenticationTokenResolve,
+  currentUserDetailsResolve,
+  loginDispatchResolve,
+  loginOAuth2Resolve,
+  loginTeamResolve,
+  logoutResolve,
+  noUserDetailsResolve,
+} from './state-resolves';
+
+/** Where every URL that matches no state leads. */
+export const FALLBACK_URL = '/welcome';
+
+const welcome: PageLoader = () => import('../welcome/welcome').then((m) => m.WelcomeCtrl);
+const mainFrame: PageLoader = () => import('../frame/main-frame').then((m) => m.MainController);
+/** A frame that only shows its child state's screen. */
+const frame: PageLoader = () => import('./state-frame').then((m) => m.StateFrame);
+/** A screen that is not built yet: it shows the state's title. */
+const placeholder: PageLoader = () => import('../placeholder/placeholder').then((m) => m.PlaceholderCtrl);
+
+/** The page of the help states added from the server menu at start-up. */
+export const HELP_CONTENT_PAGE: PageLoader = placeholder;
+
+const sessionValues = {
+  currentUserDetails: currentUserDetailsResolve,
+  authenticationToken: authenticationTokenResolve,
+};
+
+/** Every state of the application, in registration order. */
+export const STATE_TABLE: readonly StateDeclaration[] = [
+  { name: 'welcome', url: '/welcome', page: welcome },
+  { name: 'walkthrough', url: '/walkthrough', page: placeholder, alwaysAllowed: true },
+  {
+    name: 'context',
+    url: '/context',
+    page: placeholder,
+    resolve: { currentUserDetails: noUserDetailsResolve, authenticationToken: authenticationTokenResolve },
+  },
+  { name: 'externalState', url: '/externalState/{contextCode}/{username}/{state}?authenticationToken', page: placeholder },
+  { name: 'ssoFiva', url: '/sso?token', page: placeholder, alwaysAllowed: true },
+  { name: 'mailVerification', url: '/mailVerification?token', page: placeholder, alwaysAllowed: true },
+  { name: 'registerConfirm', url: '/registerConfirm?token', page: placeholder, alwaysAllowed: true },
+  { name: 'recoveryPassword', url: '/recoveryPassword?token', page: placeholder, alwaysAllowed: true },
+  {
+    name: 'advanceRequestRecruitingConfirm',
+    url: '/advanceRequestRecruitingConfirm?token',
+    page: placeholder,
+    alwaysAllowed: true,
+  },
+  { name: 'main', url: '/main', page: mainFrame, resolve: sessionValues },
+  { name: 'main.login', url: '/login', page: frame, isAbstract: true, resolve: { data: loginDispatchResolve } },
+  { name: 'main.login.default', url: '/default', page: placeholder },
+  { name: 'main.login.team', url: '/team', page: placeholder, resolve: { data: loginTeamResolve } },
+  { name: 'main.login.oauth2', url: '/oauth2', page: placeholder, resolve: { data: loginOAuth2Resolve } },
+  { name: 'oauth2-success', url: '/oauth2-success?code&state', page: placeholder, alwaysAllowed: true },
+  { name: 'logout', url: '/logout', resolve: { data: logoutResolve } },
+  { name: 'account', url: '/account', page: frame, redirectTo: 'account.login' },
+  { name: 'account.register', url: '/register', page: placeholder, alwaysAllowed: true },
+  { name: 'account.cards', url: '/cards', page: placeholder, alwaysAllowed: true, resolve: { data: accountCardsResolve } },
+  { name: 'account.login', url: '/login', page: placeholder, alwaysAllowed: true },
+  { name: 'main.home', url: '/home', page: placeholder },
+  { name: 'main.documents', url: '/documents', page: placeholder },
+  { name: 'main.singlereport', url: '/singlereport', page: placeholder },
+  { name: 'main.singlereportdetail', url: '/singlereport-detail', page: placeholder },
+  { name: 'main.singlereportprivacy', url: '/singlereport-privacy', page: placeholder },
+  { name: 'main.bloodtest', url: '/bloodtest', page: frame, alwaysAllowed: true, redirectTo: 'main.bloodtest.start' },
+  { name: 'main.bloodtest.start', url: '/start', page: placeholder, alwaysAllowed: true },
+  { name: 'main.bloodtest.wizard', url: '/wizard', page: placeholder, alwaysAllowed: true },
+  { name: 'main.register', url: '/register', page: placeholder },
+  { name: 'main.profile', url: '/profile', page: placeholder, cache: false },
+  { name: 'main.clinicaldocument', url: '/clinicaldocument', page: frame, redirectTo: 'main.clinicaldocument.search' },
+  { name: 'main.clinicaldocument.search', url: '/search', page: placeholder, alwaysAllowed: true },
+  { name: 'main.clinicaldocument.result', url: '/result', page: placeholder },
+  { name: 'main.clinicaldocument.list', url: '/list', page: placeholder, alwaysAllowed: true },
+  { name: 'main.clinicaldocument.detail', url: '/detail', page: placeholder },
+  { name: 'main.clinicaldocument.privacy', url: '/privacy', page: placeholder },
+  { name: 'main.payment', url: '/payment', page: frame, redirectTo: 'main.payment.list' },
+  { name: 'main.payment.list', url: '/list', page: placeholder },
+  { name: 'main.payment.archive', url: '/archive', page: placeholder },
+  { name: 'main.payment.detail', url: '/detail', page: placeholder },
+  { name: 'payment-success', url: '/payment-success', page: placeholder, alwaysAllowed: true },
+  { name: 'payment-unsuccess', url: '/payment-unsuccess', page: placeholder, alwaysAllowed: true },
+  { name: 'main.bookingList', url: '/bookingList', page: placeholder },
+  { name: 'main.booking', url: '/booking', page: frame, redirectTo: 'main.booking.prescription' },
+  { name: 'main.booking.prescription', url: '/prescription', page: placeholder, cache: false },
+  { name: 'main.booking.asset', url: '/asset?tab', page: placeholder },
+  { name: 'main.booking.availability', url: '/availability', page: placeholder },
+  { name: 'main.booking.searchSettings', url: '/searchSettings', page: placeholder },
+  { name: 'main.booking.detail', url: '/detail', page: placeholder },
+  { name: 'main.booking.summary', url: '/summary', page: placeholder },
+  { name: 'main.booking.confirm', url: '/confirm', page: placeholder },
+  { name: 'main.booking.delete', url: '/delete', page: placeholder },
+  { name: 'main.booking.search', url: '/search', page: placeholder },
+  { name: 'main.booking.local', url: '/local', page: placeholder },
+  { name: 'main.booking.search-vaccine', url: '/search-vaccine', page: placeholder, alwaysAllowed: true },
+  { name: 'main.booking.local-vaccine', url: '/local-vaccine', page: placeholder },
+  { name: 'main.booking.prescription-detail', url: '/prescriptiondetail', page: placeholder },
+  { name: 'main.consents', url: '/consents', page: placeholder },
+  { name: 'main.info', url: '/info', page: placeholder, alwaysAllowed: true },
+  { name: 'main.report', url: '/report', page: placeholder, alwaysAllowed: true },
+  { name: 'main.tap', url: '/tap', page: placeholder, alwaysAllowed: true },
+  { name: 'main.help-report', url: '/help-report', page: placeholder },
+  { name: 'main.help', url: '/help', page: frame, redirectTo: 'main.help.index' },
+  { name: 'main.help.index', url: '/index', page: placeholder },
+  { name: 'main.search_availability_settings', url: '/search_availability_settings', page: placeholder },
+  { name: 'main.vaccinations', url: '/vaccinations', page: placeholder },
+  { name: 'main.fastDocument', url: '/fastDocument', page: frame, redirectTo: 'main.fastDocument.search' },
+  { name: 'main.fastDocument.search', url: '/search', page: placeholder },
+  { name: 'main.fastDocument.result', url: '/result', page: placeholder },
+  { name: 'main.settings', url: '/settings', page: placeholder, alwaysAllowed: true },
+  { name: 'main.advanceStatistics', url: '/advance-statistics', page: placeholder, alwaysAllowed: true },
+];
