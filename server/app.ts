@@ -5,6 +5,7 @@ import { type ApiTestHooks, registerApi } from './api-dispatch.js';
 import { CaptureLog } from './captures.js';
 import { ServerClock } from './clock.js';
 import { openDatabase, resetDatabase } from './db.js';
+import { registerConfigControl } from './config-control.js';
 import { EnvOverrides, registerDemoControl } from './demo-control.js';
 import { FaultBook, HoldRegistry } from './faults.js';
 import { errorBody } from './json.js';
@@ -77,6 +78,7 @@ export async function buildServer(options: DemoServerOptions): Promise<FastifyIn
       env,
       reseed: () => resetDatabase(db, clock.now()),
     });
+    registerConfigControl(app, db);
   }
 
   await registerReports(app, { clock });

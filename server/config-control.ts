@@ -1,0 +1,125 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { DEMO_PREFIX } from './demo-control.js';
+
+/**
+ * Test controls that change a context's parameters and menu, so browser tests
+ * can switch features on and off ("/__demo/parameters", "/__demo/menu").
+ * A reset brings back the seeded values.
+ */
+
+type ParameterChange = string | { value: string; additionalData?: string | null; users?: string | null } | null;
+
+interface ParametersBody {
+  context?: string;
+  /** Key to new value; null removes every parameter of that key. */
+  set: Record<string, ParameterChange>;
+}
+
+interface MenuItemBody {
+  state: string;
+  name?: string;
+  icon?: string;
+  order?: number;
+  auth?: boolean | null;
+  authLevelMin?: number | null;
+  authLevelMax?: number | null;
+}
+
+interface MenuBody {
+  context?: string;
+  /** Items to add or replace (matched by state). */
+  upsert?: MenuItemBody[];
+  /** States whose items are removed. */
+  remove?: string[];
+}
+
+const contextSchema = { type: 'string', minLength: 1, maxLength: 40 } as const;
+
+export function registerConfigControl(app: FastifyInstance, db: Database.Database): void {
+  app.post<{ Body: ParametersBody }>(
+    `${DEMO_PREFIX}parameters`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['set'],
+          additionalProperties: false,
+          properties: { context: contextSchema, set: { type: 'object' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const context = request.body.context ?? 'KUVO';
+      const remove = db.prepare('DELETE FROM parameters WHERE context_code = ? AND key = ?');
+      const insert = db.prepare(
+        'INSERT INTO parameters (context_code, key, value, additional_data, users) VALUES (?, ?, ?, ?, ?)',
+      );
+      const apply = db.transaction((changes: Record<string, ParameterChange>) => {
+        for (const [key, change] of Object.entries(changes)) {
+          remove.run(context, key);
+          if (change === null) continue;
+          const entry = typeof change === 'string' ? { value: change } : change;
+          if (typeof entry.value !== 'string') throw new Error(`parameter ${key}: "value" must be a text`);
+          insert.run(context, key, entry.value, entry.additionalData ?? null, entry.users ?? null);
+        }
+      });
+      try {
+        apply(request.body.set);
+      } catch (error) {
+        return reply.code(400).send({ error: { code: 'BAD_REQUEST', message: String((error as Error).message) } });
+      }
+      return { context, changed: Object.keys(request.body.set) };
+    },
+  );
+
+  app.post<{ Body: MenuBody }>(
+    `${DEMO_PREFIX}menu`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            context: contextSchema,
+            upsert: {
+              type: 'array',
+              items: {
+                type: 'object',
+                required: ['state'],
+                additionalProperties: false,
+                properties: {
+                  state: { type: 'string', minLength: 1, maxLength: 120 },
+                  name: { type: 'string', maxLength: 200 },
+                  icon: { type: 'string', maxLength: 100 },
+                  order: { type: 'integer' },
+                  auth: { type: ['boolean', 'null'] },
+                  authLevelMin: { type: ['integer', 'null'] },
+                  authLevelMax: { type: ['integer', 'null'] },
+                },
+              },
+            },
+            remove: { type: 'array', items: { type: 'string', maxLength: 120 } },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const context = request.body.context ?? 'KUVO';
+      const remove = db.prepare('DELETE FROM menu_items WHERE context_code = ? AND state = ?');
+      const insert = db.prepare(
+        `INSERT INTO menu_items (context_code, state, name, icon, sort_order, auth, auth_level_min, auth_level_max)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      db.transaction(() => {
+        for (const state of request.body.remove ?? []) remove.run(context, state);
+        for (const item of request.body.upsert ?? []) {
+          remove.run(context, item.state);
+          const auth = item.auth === undefined || item.auth === null ? null : item.auth ? 1 : 0;
+          insert.run(context, item.state, item.name ?? '', item.icon ?? '', item.order ?? 500, auth, item.authLevelMin ?? null, item.authLevelMax ?? null);
+        }
+      })();
+      return { context };
+    },
+  );
+}
