@@ -30,11 +30,50 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
 }
 
-// Workers inherit the environment of the main process, so they all see the same port.
+// Workers inherit the environment of the main process, so they all see the same ports.
 process.env['DEMO_PORT'] ??= String(await freePort());
 const port = Number(process.env['DEMO_PORT']);
 const baseURL = `http://127.0.0.1:${port}`;
 process.env['DEMO_BASE_URL'] = baseURL;
+
+// The same tests also run against the development build when it is asked for:
+// only that build reports change-detection faults (NG0100) made by the screens.
+const withDevBuild = process.env['E2E_DEV_BUILD'] === '1';
+if (withDevBuild) process.env['DEMO_DEV_PORT'] ??= String(await freePort());
+const devPort = Number(process.env['DEMO_DEV_PORT'] ?? 0);
+
+const chromium = {
+  ...devices['Desktop Chrome'],
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  },
+};
+
+function demoServer(serverPort: number, appDir: string) {
+  return {
+    command: 'npx tsx server/main.ts',
+    url: `http://127.0.0.1:${serverPort}/env.json`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'pipe' as const,
+    env: {
+      PORT: String(serverPort),
+      HOST: '127.0.0.1',
+      HOST_PAGE_PORT: '0',
+      DB: 'fresh',
+      DEMO_CONTROL: '1',
+      APP_DIR: appDir,
+    },
+  };
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -52,36 +91,11 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [
-    {
-      name: 'chromium',
-      use: {
-        ...devices['Desktop Chrome'],
-        launchOptions: {
-          executablePath: chromiumPath(),
-          args: [
-            '--disable-gpu',
-            '--disable-quic',
-            '--no-first-run',
-            '--disable-background-networking',
-            '--disable-component-update',
-            '--disable-sync',
-          ],
-        },
-      },
-    },
+    { name: 'chromium', use: chromium },
+    ...(withDevBuild ? [{ name: 'chromium-dev', use: { ...chromium, baseURL: `http://127.0.0.1:${devPort}` } }] : []),
   ],
-  webServer: {
-    command: 'npx tsx server/main.ts',
-    url: `${baseURL}/env.json`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'pipe',
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB: 'fresh',
-      DEMO_CONTROL: '1',
-      APP_DIR: process.env['APP_DIR'] ?? 'dist/zentrivo/browser',
-    },
-  },
+  webServer: [
+    demoServer(port, process.env['APP_DIR'] ?? 'dist/zentrivo/browser'),
+    ...(withDevBuild ? [demoServer(devPort, process.env['APP_DIR_DEV'] ?? 'dist/zentrivo-dev/browser')] : []),
+  ],
 });

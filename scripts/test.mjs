@@ -10,9 +10,9 @@ mkdirSync(results, { recursive: true });
 const env = { ...process.env, TZ: 'Europe/Rome', PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1', NG_CLI_ANALYTICS: 'false' };
 let stepFailed = false;
 
-function run(label, command, args) {
+function run(label, command, args, extraEnv = {}) {
   console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
-  const outcome = spawnSync(command, args, { stdio: 'inherit', env });
+  const outcome = spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
   const ok = outcome.status === 0;
   if (!ok) {
     stepFailed = true;
@@ -34,8 +34,11 @@ run('type check', 'npx', ['tsc', '-p', 'tsconfig.app.json', '--noEmit']) &&
   run('type check (server, browser tests)', 'npx', ['tsc', '-p', 'tsconfig.node.json', '--noEmit']);
 run('unit tests', 'npx', ['ng', 'test', '--watch=false', '--no-progress']);
 run('server tests', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']);
-const built = run('production build', 'npx', ['ng', 'build', '--no-progress']);
-if (built) run('browser tests', 'npx', ['playwright', 'test']);
+const built =
+  run('production build', 'npx', ['ng', 'build', '--no-progress']) &&
+  run('development build', 'npx', ['ng', 'build', '--configuration', 'development', '--no-progress']);
+// The browser tests run against both builds: only the development build reports change-detection faults.
+if (built) run('browser tests', 'npx', ['playwright', 'test'], { E2E_DEV_BUILD: '1' });
 else console.log('=== browser tests skipped: the build failed');
 
 let passed = 0;

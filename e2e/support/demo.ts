@@ -27,6 +27,16 @@ export class DemoControl {
     return Array.isArray(body) ? body : body.requests;
   }
 
+  /** Signs in through the API and fetches the user detail, as the app keeps them after a sign-in. */
+  async session(user = DEMO_USER): Promise<{ token: string; userDetail: unknown }> {
+    const token = await this.signIn(user);
+    const reply = await this.request.post('/mobile/user-details', { headers: { token }, data: {} });
+    const userDetail = (await reply.json()) as Record<string, unknown>;
+    const rolled = typeof userDetail['token'] === 'string' ? (userDetail['token'] as string) : token;
+    delete userDetail['token'];
+    return { token: rolled, userDetail };
+  }
+
   /** Signs in through the API, as the app would, and returns the session token. */
   async signIn(user = DEMO_USER): Promise<string> {
     const reply = await this.request.post('/mobile/v2/authentication', {
@@ -51,12 +61,26 @@ export async function stored<T>(page: Page, key: string): Promise<T | null> {
   }, storageKey(key));
 }
 
-export const test = base.extend<{ demo: DemoControl }>({
+export const test = base.extend<{ demo: DemoControl; appErrors: void }>({
   demo: async ({ request }, use) => {
     const demo = new DemoControl(request);
     await demo.reset();
     await use(demo);
   },
+  // Every test fails on an uncaught error of the app or an Angular runtime error
+  // (NG0100 and friends, which only the development build reports).
+  appErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /\bNG0\d{3,4}\b/.test(message.text())) errors.push(message.text());
+      });
+      await use();
+      expect(errors, 'errors reported by the app').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

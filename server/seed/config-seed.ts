@@ -47,6 +47,8 @@ export const KUVO_MENU: readonly MenuItemSeed[] = [
   { state: 'main.booking', name: 'Prenota', icon: 'ion-calendar', order: 20, auth: null },
   { state: 'main.bookingList', name: 'Le mie prenotazioni', icon: 'ion-list', order: 30, auth: true },
   { state: 'main.clinicaldocument', name: 'Referti', icon: 'ion-document-text', order: 40, auth: true },
+  // An item without a name: its screens take the application name alone as title.
+  { state: 'main.documents', name: '', icon: 'ion-folder', order: 45, auth: null },
   { state: 'main.payment', name: 'Pagamenti', icon: 'ion-card', order: 50, auth: true, authLevelMin: 3, authLevelMax: 4 },
   { state: 'main.bloodtest', name: 'Prelievi', icon: 'ion-water', order: 60, auth: null },
   { state: 'main.profile', name: 'Profilo', icon: 'ion-person', order: 70, auth: true },
