@@ -4,18 +4,20 @@ test('the app starts, loads its configuration and keeps the rolling token', asyn
   const token = await demo.signIn();
   // A returning installation: the same build already ran and a session token is stored.
   await page.addInitScript(
-    ([tokenKey, versionKey, value]) => {
+    ([tokenKey, versionKey, skipKey, value]) => {
       if (window.sessionStorage.getItem('seeded')) return;
       window.sessionStorage.setItem('seeded', '1');
       window.localStorage.setItem(versionKey, JSON.stringify('020902'));
+      window.localStorage.setItem(skipKey, 'true');
       window.localStorage.setItem(tokenKey, JSON.stringify(value));
     },
-    [storageKey('authenticationToken'), storageKey('applicationVersion'), token],
+    [storageKey('authenticationToken'), storageKey('applicationVersion'), storageKey('walkthroughDoNotAskAgain'), token],
   );
 
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Benvenuto' })).toBeVisible();
-  await expect(page.getByRole('status')).toHaveText('Configurazione caricata');
+  // The welcome screen (translated heading) hands over to the home page once the configuration is in.
+  await expect(page.getByRole('heading', { name: 'Benvenuto' })).toBeAttached();
+  await expect(page).toHaveURL(/#\/main\/home$/);
 
   const sent = await demo.requests();
   const paths = sent.map((request) => request.path);

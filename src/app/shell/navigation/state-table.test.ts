@@ -1,3 +1,4 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -5,9 +6,16 @@ import { makeTestEnv } from '../../../testing/env';
 import { StartupService } from '../startup/startup-service';
 import { parentName, stateUrl } from './state-url';
 import { STATE_TABLE } from './state-table';
-import { type NavigationBed, menuItem, setUpNavigation } from './testing/navigation-test-bed';
+import { StateOutlet } from './state-outlet';
+import { type NavigationBed, menuItem, page, setUpNavigation } from './testing/navigation-test-bed';
 
 const byName = new Map(STATE_TABLE.map((state) => [state.name, state]));
+
+/** Stands for every screen, so that the URL tests exercise routing alone, not the screens' own navigation. */
+@Component({ selector: 'app-stand-in', imports: [StateOutlet], template: '<app-state-outlet />' })
+class StandIn {}
+
+const ROUTING_TABLE = STATE_TABLE.map((state) => (state.page ? { ...state, page: page(StandIn) } : state));
 
 function fullUrl(name: string): string {
   const chain = [];
@@ -66,7 +74,7 @@ describe('state URLs', () => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    bed = setUpNavigation(STATE_TABLE, {
+    bed = setUpNavigation(ROUTING_TABLE, {
       env: makeTestEnv({ html5mode }),
       realLocation: true,
       providers: [{ provide: StartupService, useValue: { run: () => new Promise<boolean>(() => undefined) } }],

@@ -45,6 +45,36 @@ export class FakeConfig {
   localAccountEnabled(): boolean {
     return this.localAccount;
   }
+  getMenuItems(): MenuItem[] {
+    return [...this.visible];
+  }
+  isMenuItemActive(name: string): boolean {
+    return this.visible.some((item) => item.state === name);
+  }
+  isInitialized(): boolean {
+    return true;
+  }
+  showMaintenanceAlert(): boolean {
+    return false;
+  }
+  showWalkthroughOnStartup(): boolean {
+    return false;
+  }
+  getContextContent(): string | null {
+    return null;
+  }
+  getHomePageAlertContent(): string | null {
+    return null;
+  }
+  homepageShowBookings(): boolean {
+    return false;
+  }
+  isAdvanceManagementEnabled(): boolean {
+    return false;
+  }
+  isMobileValidationRequired(): boolean {
+    return false;
+  }
 }
 
 export class FakeResources {
@@ -74,6 +104,9 @@ export class FakeResources {
     this.user = null;
     this.redirectOnLogout = null;
   }
+  getSessionGeneration(): number {
+    return 0;
+  }
   signIn(userid = 7): void {
     this.token = 'T';
     this.user = { userid, username: 'u', name: 'N', surname: 'S', fiscalCode: 'X' };
@@ -84,6 +117,18 @@ export class FakeUtils {
   constructor(private readonly resources: FakeResources) {}
   isAuthenticated(): boolean {
     return this.resources.token !== null && this.resources.user !== null;
+  }
+  isMobile(): boolean {
+    return false;
+  }
+  isEmbeddedMode(): boolean {
+    return false;
+  }
+  isLockScrollMode(): boolean {
+    return false;
+  }
+  getAppName(): string {
+    return 'KUVO';
   }
 }
 

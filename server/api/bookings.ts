@@ -1,0 +1,145 @@
+import type { Db } from '../db.js';
+import type { JsonObject } from '../json.js';
+import { refusal } from '../json.js';
+import { OperationError, defineOperation } from '../operations.js';
+
+/**
+ * The signed-in user's bookings. Whatever the body names, a session only ever
+ * sees its own user's bookings in its own context: a body naming another
+ * fiscal code, health-service code or context finds nothing.
+ */
+
+/** Translation key of a body whose fields have the wrong types. */
+export const ERROR_BOOKINGS_INVALID = 'bookings.invalid_request';
+
+export interface BookingRecord {
+  id: number;
+  idBooking: number;
+  code: string;
+  displayName: string;
+  serviceDescription: string;
+  siteId: number;
+  siteName: string;
+  agendaType: string;
+  slot: { date?: string; time?: string };
+  duration?: number;
+  address: { street: string; city: string; postalCode: string };
+  doctor?: { name: string; surname: string };
+  encodingSystem: string;
+}
+
+interface BookingRow {
+  id: number;
+  code: string;
+  display_name: string;
+  service_description: string;
+  site_id: number;
+  site_name: string;
+  agenda_type: string;
+  slot_date: string | null;
+  slot_time: string | null;
+  duration: number | null;
+  street: string;
+  city: string;
+  postal_code: string;
+  doctor_name: string | null;
+  doctor_surname: string | null;
+  encoding_system: string;
+}
+
+/** The fields a search may name, checked for their types. */
+interface BookingSearch {
+  contextID?: string;
+  fiscalCode?: string;
+  hsCode?: string;
+  /** One booking, by its id (text or number). */
+  idBooking?: string;
+  bookingExternalId?: string;
+}
+
+const TEXT_FIELDS = ['contextID', 'fiscalCode', 'hsCode', 'language', 'nre'] as const;
+const ID_FIELDS = ['idBooking', 'bookingExternalId'] as const;
+
+/** Reads the search fields; lists every field of the wrong type. */
+export function readBookingSearch(body: JsonObject): { search: BookingSearch } | { problems: string[] } {
+  const problems: string[] = [];
+  const search: BookingSearch = {};
+  for (const name of TEXT_FIELDS) {
+    const value = body[name];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string') problems.push(`"${name}" must be a text`);
+    else if (name !== 'language' && name !== 'nre') search[name] = value;
+  }
+  for (const name of ID_FIELDS) {
+    const value = body[name];
+    if (value === undefined || value === null || value === '') continue;
+    if (typeof value === 'string' || (typeof value === 'number' && Number.isSafeInteger(value))) search[name] = String(value).trim();
+    else problems.push(`"${name}" must be a booking id`);
+  }
+  return problems.length > 0 ? { problems } : { search };
+}
+
+export function toBookingRecord(row: BookingRow): BookingRecord {
+  const slot: BookingRecord['slot'] = {};
+  if (row.slot_date !== null) slot.date = row.slot_date;
+  if (row.slot_time !== null) slot.time = row.slot_time;
+  return {
+    id: row.id,
+    idBooking: row.id,
+    code: row.code,
+    displayName: row.display_name,
+    serviceDescription: row.service_description,
+    siteId: row.site_id,
+    siteName: row.site_name,
+    agendaType: row.agenda_type,
+    slot,
+    ...(row.duration === null ? {} : { duration: row.duration }),
+    address: { street: row.street, city: row.city, postalCode: row.postal_code },
+    ...(row.doctor_name === null ? {} : { doctor: { name: row.doctor_name, surname: row.doctor_surname ?? '' } }),
+    encodingSystem: row.encoding_system,
+  };
+}
+
+function sameText(a: string, b: string): boolean {
+  return a.trim().toUpperCase() === b.trim().toUpperCase();
+}
+
+/** The standing bookings of a user in a context, by date, time and id (queue places without a date last). */
+export function listBookings(db: Db, userid: number, contextCode: string): BookingRecord[] {
+  const rows = db
+    .prepare(
+      `SELECT * FROM bookings WHERE userid = ? AND context_code = ? AND status = 'BOOKED'
+       ORDER BY slot_date IS NULL, slot_date, slot_time, id`,
+    )
+    .all(userid, contextCode) as BookingRow[];
+  return rows.map(toBookingRecord);
+}
+
+export const bookingOperations = [
+  defineOperation('search-bookings', {
+    session: true,
+    handler: ({ body, session, services }) => {
+      const read = readBookingSearch(body);
+      if ('problems' in read) {
+        return refusal(ERROR_BOOKINGS_INVALID, `The search cannot be run: ${read.problems.join('; ')}.`, 'INVALID_REQUEST');
+      }
+      const { search } = read;
+      const user = services.db
+        .prepare('SELECT fiscal_code, hs_code FROM users WHERE userid = ?')
+        .get(session.userid) as { fiscal_code: string; hs_code: string } | undefined;
+      if (!user) throw new OperationError(401, 'UNAUTHORIZED', 'The signed-in user no longer exists.');
+
+      const foreign =
+        (search.contextID !== undefined && search.contextID !== session.contextCode) ||
+        (search.fiscalCode !== undefined && !sameText(search.fiscalCode, user.fiscal_code)) ||
+        (search.hsCode !== undefined && search.hsCode.trim() !== '' && !sameText(search.hsCode, user.hs_code));
+      if (foreign) return { result: true, status: 'SUCCESS', bookings: [] };
+
+      const wanted = search.idBooking ?? search.bookingExternalId;
+      const bookings = listBookings(services.db, session.userid, session.contextCode).filter(
+        (booking) => wanted === undefined || String(booking.id) === wanted,
+      );
+      return { result: true, status: 'SUCCESS', bookings };
+    },
+  }),
+];
