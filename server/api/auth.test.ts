@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { md5Hex } from '../passwords.js';
 import { PLACEHOLDER_TOKEN, callApi, loginRequest, manualClock, signIn, startServer } from '../test-support.js';
-import { ERROR_CONTEXT_NOT_ENABLED, ERROR_WRONG_CREDENTIALS } from './auth.js';
+import { ERROR_CONTEXT_NOT_ENABLED, ERROR_UNKNOWN_USER, ERROR_WRONG_CREDENTIALS } from './auth.js';
 
 const MINUTE = 60_000;
 
@@ -58,7 +58,7 @@ describe('credential sign-in', () => {
     expect(reply.json()).toEqual({
       result: false,
       status: 'ERROR',
-      error: { code: 'WRONG_CREDENTIALS', message: expect.any(String) },
+      error: { code: 'PASSWORD', message: expect.any(String) },
       errorCode: ERROR_WRONG_CREDENTIALS,
     });
   });
@@ -77,6 +77,43 @@ describe('credential sign-in', () => {
     const reply = await callApi(app, 'v2/authentication', loginRequest(username, password, contextID));
     expect(reply.json()).toMatchObject({ result: false, status: 'ERROR', errorCode: ERROR_CONTEXT_NOT_ENABLED });
     expect(reply.json()).not.toHaveProperty('token');
+  });
+});
+
+describe('refusals after the password was accepted', () => {
+  it.each([
+    ['a device that is not activated', 'inattivo', 'inattivo1234', 'DEVICE_NOT_ACTIVATED'],
+    ['a new device', 'nuovo', 'nuovo1234', 'NEW_DEVICE'],
+  ])('refuses %s with its code and opens no session', async (_label, username, password, errorCode) => {
+    const app = await startServer();
+    const reply = await callApi(app, 'v2/authentication', loginRequest(username, password));
+    expect(reply.json()).toEqual({ result: false, status: 'ERROR', error: { code: errorCode, message: expect.any(String) }, errorCode });
+  });
+
+  it('gives the device refusal only to the right password', async () => {
+    const app = await startServer();
+    const reply = await callApi(app, 'v2/authentication', loginRequest('inattivo', 'wrong'));
+    expect(reply.json()).toMatchObject({ errorCode: ERROR_WRONG_CREDENTIALS });
+  });
+
+  it('refuses a portal token it does not know', async () => {
+    const app = await startServer();
+    const body = { ...loginRequest('', 'x'), externalToken: 'portal-token' } as Record<string, string>;
+    delete body['password'];
+    delete body['passwordDecrypted'];
+    const reply = await callApi(app, 'v2/authentication', body);
+    expect(reply.json()).toMatchObject({ result: false, errorCode: ERROR_UNKNOWN_USER });
+    expect(reply.json()).not.toHaveProperty('token');
+  });
+
+  it.each([
+    ['primo', 'primo1234', { passwordReset: 1, mobileIsValid: true }],
+    ['telmi', 'telmi1234', { passwordReset: 0, mobileIsValid: false, mobile: '3401234567' }],
+  ])('signs in the seeded user %s with the detail its road needs', async (username, password, expected) => {
+    const app = await startServer();
+    const contextID = username === 'telmi' ? 'TELMI_CT' : 'KUVO';
+    const login = (await callApi(app, 'v2/authentication', loginRequest(username, password, contextID))).json() as { token: string };
+    expect((await callApi(app, 'user-details', {}, login.token)).json()).toMatchObject(expected);
   });
 });
 

@@ -2,17 +2,30 @@ import type { Db } from '../db.js';
 import { refusal, textField } from '../json.js';
 import { OperationError, defineOperation } from '../operations.js';
 import { verifyPassword } from '../passwords.js';
+import { DEMO_USERS } from '../seed/users-seed.js';
 import { contextExists } from './config.js';
 
 /** Sign-in with user name and password, and the signed-in user's details. */
 
 /**
- * Translation key of a refused sign-in. One key for an unknown user and a wrong
- * password alike, so a refusal does not tell which user names exist.
+ * Translation key of a refused sign-in for a wrong password. An unknown user
+ * gets the very same reply, so a refusal does not tell which user names exist.
  */
-export const ERROR_WRONG_CREDENTIALS = 'login.wrong_credentials';
+export const ERROR_WRONG_CREDENTIALS = 'PASSWORD';
 /** Translation key for a user who is not enabled in the requested context. */
 export const ERROR_CONTEXT_NOT_ENABLED = 'CONTEXTID';
+/** Translation key of a portal-token sign-in whose token the server does not know. */
+export const ERROR_UNKNOWN_USER = 'USER_NOT_EXISTS';
+
+/** The device checks of accounts that are seeded to fail them, by user name. */
+const DEVICE_REFUSALS: ReadonlyMap<string, string> = new Map(
+  DEMO_USERS.flatMap((user) => (user.signInRefusal ? [[user.username.toLowerCase(), user.signInRefusal] as const] : [])),
+);
+
+const DEVICE_REFUSAL_MESSAGES: Readonly<Record<string, string>> = {
+  DEVICE_NOT_ACTIVATED: 'The device is not activated.',
+  NEW_DEVICE: 'A new device must be activated first.',
+};
 
 export interface UserDetail {
   userid: number;
@@ -29,7 +42,7 @@ export interface UserDetail {
   passwordReset: number;
 }
 
-interface UserRow {
+export interface UserRow {
   userid: number;
   username: string;
   password_hash: string;
@@ -46,15 +59,15 @@ interface UserRow {
   password_reset: number;
 }
 
-function findUserByName(db: Db, username: string): UserRow | undefined {
+export function findUserByName(db: Db, username: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE username = ?').get(username.trim().toLowerCase()) as UserRow | undefined;
 }
 
-function findUserById(db: Db, userid: number): UserRow | undefined {
+export function findUserById(db: Db, userid: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE userid = ?').get(userid) as UserRow | undefined;
 }
 
-function isEnabledIn(db: Db, userid: number, contextCode: string): boolean {
+export function isEnabledIn(db: Db, userid: number, contextCode: string): boolean {
   return db.prepare('SELECT 1 FROM user_contexts WHERE userid = ? AND context_code = ?').get(userid, contextCode) !== undefined;
 }
 
@@ -84,16 +97,24 @@ export const authOperations = [
       const contextCode = textField(body, 'contextID');
       const username = textField(body, 'username') ?? '';
       const password = textField(body, 'password') ?? '';
+      const externalToken = textField(body, 'externalToken');
+
+      // The health-record portal's tokens are not known here.
+      if (externalToken !== undefined && password === '') {
+        return refusal(ERROR_UNKNOWN_USER, 'The portal token is not known.', ERROR_UNKNOWN_USER);
+      }
 
       const user = username === '' ? undefined : findUserByName(db, username);
       // Hash even for an unknown user, so that the answer takes as long either way.
       const passwordMatches = verifyPassword(password, user?.password_hash ?? null);
       if (!user || !passwordMatches) {
-        return refusal(ERROR_WRONG_CREDENTIALS, 'Wrong user name or password.', 'WRONG_CREDENTIALS');
+        return refusal(ERROR_WRONG_CREDENTIALS, 'Wrong user name or password.', ERROR_WRONG_CREDENTIALS);
       }
       if (!contextExists(db, contextCode) || !isEnabledIn(db, user.userid, contextCode)) {
-        return refusal(ERROR_CONTEXT_NOT_ENABLED, 'The user is not enabled in this context.', 'CONTEXT_NOT_ENABLED');
+        return refusal(ERROR_CONTEXT_NOT_ENABLED, 'The user is not enabled in this context.', ERROR_CONTEXT_NOT_ENABLED);
       }
+      const deviceRefusal = DEVICE_REFUSALS.get(user.username);
+      if (deviceRefusal) return refusal(deviceRefusal, DEVICE_REFUSAL_MESSAGES[deviceRefusal] ?? deviceRefusal, deviceRefusal);
       signIn(user.userid, contextCode, user.level);
       return { result: true, status: 'SUCCESS', level: user.level, username: user.username };
     },
