@@ -1,5 +1,5 @@
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from './core/ui/ionic-eager';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { ENV, Env } from './core/config/env';
 import { provideApiHttp } from './core/api/http-providers';
@@ -8,6 +8,9 @@ import { provideNavigation } from './shell/navigation/provide-navigation';
 import { FALLBACK_LANGUAGE, offeredLanguages } from './core/config/languages';
 import { provideAnalytics } from './core/analytics/provide-analytics';
 import { provideClickGuard } from './core/ui/click-guard';
+import { provideStartup } from './shell/startup/provide-startup';
+import { provideRequiredConsentCheck } from './identity/consents/provide-consents';
+import { provideSignin } from './identity/signin/provide-signin';
 
 /** The preferred language: the first of ENV.languages that the app knows, else Italian. */
 export function preferredLanguage(env: Readonly<Env>): string {
@@ -20,9 +23,13 @@ export function appConfig(env: Readonly<Env>): ApplicationConfig {
       { provide: ENV, useValue: env },
       provideZoneChangeDetection({ eventCoalescing: true }),
       provideApiHttp(),
+      // Before the providers whose creation sends requests: it sets the HTTP defaults.
+      provideStartup(),
       provideAnalytics(),
       provideNavigation(env),
       provideClickGuard(),
+      provideRequiredConsentCheck(),
+      provideSignin(),
       provideIonicAngular({ swipeBackEnabled: false, innerHTMLTemplatesEnabled: false }),
       provideTranslateService({
         loader: provideTranslateLoader(LayeredTranslateLoader),

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '../ui/ionic-eager';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DownloadService, InvalidDocumentError, NoDeviceFilesError } from './download-service';
 import { FakeFiles } from './files-fake';

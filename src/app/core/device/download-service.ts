@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '../ui/ionic-eager';
 import { b64toBlob, bareBase64 } from '../utils/base64';
 import { safeFileName } from './files-name';
 import { FILES_PORT, FileSaveError, isAppFolder, type AppFolder, type SavedFile } from './files-port';

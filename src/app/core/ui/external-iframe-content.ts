@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, computed, effect, inject, input } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/angular';
+import { IonButton, IonIcon, IonSpinner } from './ionic-eager';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { ENV } from '../config/env';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '../ui/ionic-eager';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -306,6 +306,24 @@ describe('UtilsSrvc screen measures', () => {
     expect(utils.getContainerHeight()).toBe(500);
     withHeight(scroll, 800);
     expect(utils.getContainerHeight()).toBe(800);
+  });
+
+  it('measures what an ion-content holds, not the frame it fills', () => {
+    const utils = setup().inject();
+    const rect = (top: number, height: number) => () =>
+      ({ top, bottom: top + height, height, width: 300, left: 0, right: 300, x: 0, y: top, toJSON: () => ({}) }) as DOMRect;
+    const content = document.createElement('ion-content');
+    content.getBoundingClientRect = rect(56, 2000);
+    // The page scrolled by 100 px: its children moved up.
+    Object.defineProperty(content, 'scrollTop', { configurable: true, value: 100 });
+    const first = document.createElement('div');
+    first.getBoundingClientRect = rect(-44, 200);
+    const last = document.createElement('div');
+    last.getBoundingClientRect = rect(156, 300);
+    content.append(first, last);
+    document.body.append(content);
+    expect(utils.getContainerHeight()).toBe(500);
+    content.remove();
   });
 });
 

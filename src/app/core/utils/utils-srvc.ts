@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '../ui/ionic-eager';
 import { TranslateService } from '@ngx-translate/core';
 import { ENV } from '../config/env';
 import { identifyBrowser } from '../device/browser-identity';
@@ -34,6 +34,29 @@ import { distanceKm } from './geo';
 import { cleanKeyword } from './keyword';
 import { formatTimeBand } from './time-bands';
 import { versionCode } from './version-code';
+
+/**
+ * The height of what an `ion-content` holds, from the top of its scrolling
+ * element to the bottom of its lowest child (with that child's margin and the
+ * scrolling element's bottom padding), whatever the scroll position. It does
+ * not grow with the frame: a content shorter than the frame gives its own height.
+ */
+function contentHeight(content: HTMLElement): number {
+  const scroller = content.shadowRoot?.querySelector<HTMLElement>('.inner-scroll') ?? content;
+  const view = content.ownerDocument.defaultView;
+  const top = scroller.getBoundingClientRect().top - scroller.scrollTop;
+  let bottom = top;
+  for (const child of Array.from(content.children)) {
+    if (child.getAttribute('slot') === 'fixed') continue;
+    const rect = child.getBoundingClientRect();
+    if (rect.width === 0 && rect.height === 0) continue;
+    const margin = Number.parseFloat(view?.getComputedStyle(child).marginBottom ?? '') || 0;
+    bottom = Math.max(bottom, rect.bottom + margin);
+  }
+  if (bottom === top) return 0;
+  const padding = Number.parseFloat(view?.getComputedStyle(scroller).paddingBottom ?? '') || 0;
+  return Math.max(0, Math.round(bottom - top + padding));
+}
 
 /** Device-storage key that marks the first start on Android as done; it survives the wipe of stored data. */
 export const FIRST_APP_LOADED_KEY = 'firstAppLoaded';
@@ -274,7 +297,10 @@ export class UtilsSrvc {
   /**
    * Height in CSS pixels of what the screen now shown holds: the tallest
    * element of class "responsive-md" outside hidden pages, or the scroll area
-   * (the first element of class "scroll") when that is taller; 0 when neither exists.
+   * when that is taller; 0 when neither exists. The scroll area is the first
+   * element of class "scroll", and the content of every `ion-content` of the
+   * shown screens (outside menus): Ionic keeps its scrolling element in a
+   * shadow root, so its content is measured from the children it holds.
    */
   getContainerHeight(): number {
     let height = 0;
@@ -284,6 +310,10 @@ export class UtilsSrvc {
     }
     const scrollArea = this.document.querySelector<HTMLElement>('.scroll');
     if (scrollArea) height = Math.max(height, scrollArea.scrollHeight);
+    for (const content of Array.from(this.document.querySelectorAll<HTMLElement>('ion-content'))) {
+      if (content.closest('ion-menu, .ion-page-hidden')) continue;
+      height = Math.max(height, contentHeight(content));
+    }
     return height;
   }
 
