@@ -77,6 +77,17 @@ async function applyFault(
 export function registerApi(app: FastifyInstance, options: ApiOptions): void {
   const { registry, services, hooks } = options;
 
+  // Every API reply tells how long the server took (`Server-Timing: app;dur=<ms>`), for start-up measurements.
+  const arrivals = new WeakMap<FastifyRequest, bigint>();
+  app.addHook('onRequest', async (request) => {
+    if (request.url.startsWith(API_PREFIX)) arrivals.set(request, process.hrtime.bigint());
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const arrival = arrivals.get(request);
+    if (arrival !== undefined) reply.header('server-timing', `app;dur=${(Number(process.hrtime.bigint() - arrival) / 1e6).toFixed(2)}`);
+    return payload;
+  });
+
   app.route({
     method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     url: `${API_PREFIX}*`,

@@ -3,12 +3,13 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { hashPassword, md5Hex } from './passwords.js';
 import { CONTEXTS, authorizationsFor, menuFor, parametersFor } from './seed/config-seed.js';
+import { DEMO_BOOKINGS } from './seed/bookings-seed.js';
 import { DEMO_USERS } from './seed/users-seed.js';
 
 export type Db = Database.Database;
 
 /** Raise when the tables change; an older database file is then rebuilt and seeded afresh. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE meta (
@@ -80,10 +81,33 @@ CREATE TABLE session_tokens (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX session_tokens_by_session ON session_tokens(session_id);
+CREATE TABLE bookings (
+  id                  INTEGER PRIMARY KEY,
+  userid              INTEGER NOT NULL REFERENCES users(userid) ON DELETE CASCADE,
+  context_code        TEXT NOT NULL REFERENCES contexts(code),
+  code                TEXT NOT NULL,
+  display_name        TEXT NOT NULL,
+  service_description TEXT NOT NULL,
+  site_id             INTEGER NOT NULL,
+  site_name           TEXT NOT NULL,
+  agenda_type         TEXT NOT NULL,
+  slot_date           TEXT,
+  slot_time           TEXT,
+  duration            INTEGER,
+  street              TEXT NOT NULL,
+  city                TEXT NOT NULL,
+  postal_code         TEXT NOT NULL,
+  doctor_name         TEXT,
+  doctor_surname      TEXT,
+  encoding_system     TEXT NOT NULL,
+  status              TEXT NOT NULL DEFAULT 'BOOKED'
+);
+CREATE INDEX bookings_by_user ON bookings(userid, context_code);
 `;
 
 /** Tables in an order that deleting one after the other never breaks a reference. */
 const TABLES_CHILD_FIRST = [
+  'bookings',
   'session_tokens',
   'sessions',
   'user_contexts',
@@ -215,5 +239,35 @@ function seedDatabase(db: Db, now: Date): void {
     for (const code of user.contexts ?? CONTEXTS.map((context) => context.code)) {
       insertUserContext.run(user.userid, code);
     }
+  }
+
+  const insertBooking = db.prepare(
+    `INSERT INTO bookings (id, userid, context_code, code, display_name, service_description, site_id, site_name,
+       agenda_type, slot_date, slot_time, duration, street, city, postal_code, doctor_name, doctor_surname, encoding_system)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const booking of DEMO_BOOKINGS) {
+    const owner = DEMO_USERS.find((user) => user.username === booking.username);
+    if (!owner) throw new Error(`demo booking ${booking.id} names an unknown user`);
+    insertBooking.run(
+      booking.id,
+      owner.userid,
+      booking.contextCode,
+      booking.code,
+      booking.displayName,
+      booking.serviceDescription,
+      booking.siteId,
+      booking.siteName,
+      booking.agendaType,
+      booking.dayOffset === null ? null : localDate(now, booking.dayOffset),
+      booking.time,
+      booking.duration,
+      booking.street,
+      booking.city,
+      booking.postalCode,
+      booking.doctor?.name ?? null,
+      booking.doctor?.surname ?? null,
+      booking.encodingSystem,
+    );
   }
 }

@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
+import { hostPagePort, startHostPage } from './host-page.js';
 import { DEMO_USERS } from './seed/users-seed.js';
 import { SettingsError, listeningUrl, readSettings } from './settings.js';
 
@@ -23,10 +24,22 @@ async function main(): Promise<void> {
   }
 
   const app = await buildServer({ dbPath, appDir: settings.appDir, demoControl: settings.demoControl });
+  // The host page of embedded mode, on its own port; tests ask the server where it is.
+  const embedPort = hostPagePort(process.env['HOST_PAGE_PORT'], settings.port);
+  let hostPageUrl: string | null = null;
+  if (settings.demoControl) app.get('/__demo/host-page', async () => ({ url: hostPageUrl }));
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
+  const appUrl = listeningUrl(settings.host, port);
+  // A busy host-page port leaves the app's server running without the host page.
+  const hostPage = await startHostPage({ port: embedPort, host: settings.host, appUrl: () => appUrl }).catch((error: unknown) => {
+    process.stderr.write(`Host page not started on port ${embedPort}: ${error instanceof Error ? error.message : String(error)}\n`);
+    return null;
+  });
+  hostPageUrl = hostPage?.url ?? null;
 
-  process.stdout.write(`Zentrivo demo server listening on ${listeningUrl(settings.host, port)}\n`);
+  process.stdout.write(`Zentrivo demo server listening on ${appUrl}\n`);
+  if (hostPage) process.stdout.write(`Host page (the app embedded in a frame) on ${hostPage.url}\n`);
   const accounts = DEMO_USERS.map((user) => `${user.username} / ${user.password}`).join(', ');
   process.stdout.write(`Demo sign-in (user / password): ${accounts}${settings.demoControl ? '; demo controls on /__demo/' : ''}\n`);
 
@@ -34,7 +47,7 @@ async function main(): Promise<void> {
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
-    void app.close().finally(() => {
+    void Promise.allSettled([app.close(), hostPage?.app.close()]).finally(() => {
       if (tempDir) rmSync(tempDir, { recursive: true, force: true });
       process.exit(0);
     });

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { servedIndex } from './index-csp.js';
 import type { JsonObject } from './json.js';
 import { errorBody, isJsonObject } from './json.js';
 
@@ -49,12 +50,28 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
   const hasAppDir = appDir !== undefined && existsSync(appDir) && statSync(appDir).isDirectory();
   const indexPath = appDir ? join(appDir, 'index.html') : undefined;
 
+  /** env.json of the build (null when absent); 'bad' when it is not a JSON object. */
+  async function buildEnv(): Promise<JsonObject | null | 'bad'> {
+    const text = appDir && hasAppDir ? await readFile(join(appDir, 'env.json'), 'utf8').catch(() => null) : null;
+    if (text === null) return null;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    return isJsonObject(parsed) ? parsed : 'bad';
+  }
+
   async function sendIndex(reply: FastifyReply): Promise<FastifyReply> {
     const html = indexPath && hasAppDir ? await readFile(indexPath, 'utf8').catch(() => null) : null;
     if (html === null) {
       return reply.code(503).type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT_TEXT);
     }
-    return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+    // The page's security policy names the hosts of the deployment's settings.
+    const base = await buildEnv();
+    const env = mergeEnv(base === null || base === 'bad' ? {} : base, options.envOverrides());
+    return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(servedIndex(html, env));
   }
 
   app.get('/', (_request, reply) => sendIndex(reply));
@@ -62,19 +79,9 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
 
   app.get('/env.json', async (_request, reply) => {
     const overrides = options.envOverrides();
-    let base: JsonObject | null = null;
-    const text = appDir && hasAppDir ? await readFile(join(appDir, 'env.json'), 'utf8').catch(() => null) : null;
-    if (text !== null) {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        parsed = undefined;
-      }
-      if (!isJsonObject(parsed)) {
-        return reply.code(500).send(errorBody('BAD_ENV_FILE', 'env.json of the build is not a JSON object.'));
-      }
-      base = parsed;
+    const base = await buildEnv();
+    if (base === 'bad') {
+      return reply.code(500).send(errorBody('BAD_ENV_FILE', 'env.json of the build is not a JSON object.'));
     }
     if (base === null && Object.keys(overrides).length === 0) {
       return reply.code(404).send(errorBody('NOT_FOUND', 'The app is not built: there is no env.json.'));

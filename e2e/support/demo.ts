@@ -61,6 +61,29 @@ export async function stored<T>(page: Page, key: string): Promise<T | null> {
   }, storageKey(key));
 }
 
+/**
+ * Makes every page and frame of the test start as a returning installation:
+ * this build already ran (no first-run wipe) and the walkthrough was
+ * dismissed for good; with a session, that user is signed in. Seeded once per
+ * browser tab, so reloads keep what the app stored since.
+ */
+export async function seedReturningInstallation(page: Page, session: { token: string; userDetail: unknown } | null = null): Promise<void> {
+  await page.addInitScript(
+    ([prefix, token, detail]) => {
+      if (window.sessionStorage.getItem('seeded')) return;
+      window.sessionStorage.setItem('seeded', '1');
+      const put = (key: string, value: unknown) => window.localStorage.setItem(prefix + key, JSON.stringify(value));
+      put('applicationVersion', '020902');
+      put('walkthroughDoNotAskAgain', true);
+      if (token) {
+        put('authenticationToken', token);
+        put('userDetail', detail);
+      }
+    },
+    [storageKey(''), session?.token ?? null, session?.userDetail ?? null] as const,
+  );
+}
+
 export const test = base.extend<{ demo: DemoControl; appErrors: void }>({
   demo: async ({ request }, use) => {
     const demo = new DemoControl(request);

@@ -1,7 +1,11 @@
 import type { OperationDefinition } from '../operations.js';
 import { authOperations } from './auth.js';
+import { bookingOperations } from './bookings.js';
 import { configOperations } from './config.js';
 import { mailOperations } from './mail.js';
+import { otpOperations } from './otp.js';
+import { privacyOperations } from './privacy.js';
+import { profileOperations } from './profile.js';
 
 /** Every API operation the demo server answers. A new API area adds its list here. */
-export const allOperations: readonly OperationDefinition[] = [...configOperations, ...authOperations, ...mailOperations];
+export const allOperations: readonly OperationDefinition[] = [...configOperations, ...authOperations, ...mailOperations, ...bookingOperations, ...privacyOperations, ...otpOperations, ...profileOperations];

@@ -80,6 +80,18 @@ const WALKTHROUGH_SLIDES = [
   '<ion-slide><h2>Gestisci</h2><p>Consulta, sposta o disdici le tue prenotazioni in ogni momento.</p></ion-slide>',
 ].join('');
 
+/**
+ * The walkthrough as the server sends it: slides between "<ion-slide>" and
+ * "</ion-slide>", with line breaks between them as an editor leaves them.
+ * Only markup that survives the app's sanitizer (headings, paragraphs, lists).
+ */
+const WALKTHROUGH_CONTENT = [
+  '<ion-slide><h2>Benvenuto</h2><p>Con questa app prenoti visite ed esami del Servizio Sanitario, da casa e in ogni momento.</p></ion-slide>',
+  '<ion-slide><h2>Prenota</h2><p>Inserisci la ricetta, scegli la struttura e l\'orario che preferisci.</p>' +
+    '<ul><li>ricetta elettronica</li><li>ricetta rossa</li></ul></ion-slide>',
+  '<ion-slide><h2>Gestisci</h2><p>Consulta, sposta o disdici le tue prenotazioni e scarica il promemoria.</p></ion-slide>',
+].join('\n');
+
 const FAQ_SLIDES = [
   '<ion-slide><h3>Come prenoto una visita?</h3><p>Scegli <b>Prenota</b>, inserisci il numero della ricetta e segui i passi indicati.</p></ion-slide>',
   '<ion-slide><h3>Come disdico una prenotazione?</h3><p>Apri <b>Le mie prenotazioni</b>, scegli la prenotazione e tocca <b>Disdici</b>.</p></ion-slide>',
@@ -94,7 +106,7 @@ const CONTEXT_HOMEPAGE_TEXT =
 
 /** Every parameter key the client knows, with a demo value each. */
 export const BASE_PARAMETERS: readonly ParameterSeed[] = [
-  { key: 'WALKTHROUGH_CONTENT', value: '', additionalData: WALKTHROUGH_SLIDES },
+  { key: 'WALKTHROUGH_CONTENT', value: WALKTHROUGH_CONTENT },
   { key: 'CONTEXT_HOMEPAGE_CONTENT', value: '', additionalData: CONTEXT_HOMEPAGE_TEXT },
   { key: 'HOMEPAGE_SHOW_BOOKINGS', value: 'FALSE' },
   { key: 'HOMEPAGE_SHOW_BOOKING_SEARCH_WIDGET', value: 'FALSE' },
@@ -127,8 +139,8 @@ export const BASE_PARAMETERS: readonly ParameterSeed[] = [
   { key: 'AUTH_DENY_UNDERAGE', value: 'FALSE' },
   { key: 'TOUCHID_ENABLED', value: 'FALSE' },
   { key: 'BARCODE_SCANNER_ENABLED', value: 'TRUE' },
-  // No consent is required until the consent operations are served.
-  { key: 'CONSENT_REQUIRED_CODE', value: '' },
+  // Agreeing to the processing of personal data (seed/privacy-seed.ts) is compulsory.
+  { key: 'CONSENT_REQUIRED_CODE', value: 'TRATTAMENTO_SI' },
   { key: 'CONSENT_ON_LOGIN_REQUIRED', value: 'FALSE' },
   { key: 'CONSENT_ON_BOOKING_CONFIRM_REQUIRED', value: 'FALSE' },
   { key: 'CONSENT_ON_HELP_REPORT_REQUIRED', value: 'FALSE' },

@@ -31,7 +31,12 @@ const sessionValues = {
 /** Every state of the application, in registration order. */
 export const STATE_TABLE: readonly StateDeclaration[] = [
   { name: 'welcome', url: '/welcome', page: welcome },
-  { name: 'walkthrough', url: '/walkthrough', page: placeholder, alwaysAllowed: true },
+  {
+    name: 'walkthrough',
+    url: '/walkthrough',
+    page: () => import('../walkthrough/walkthrough').then((m) => m.WalkthroughCtrl),
+    alwaysAllowed: true,
+  },
   {
     name: 'context',
     url: '/context',
@@ -51,7 +56,11 @@ export const STATE_TABLE: readonly StateDeclaration[] = [
   },
   { name: 'main', url: '/main', page: mainFrame, resolve: sessionValues },
   { name: 'main.login', url: '/login', page: frame, isAbstract: true, resolve: { data: loginDispatchResolve } },
-  { name: 'main.login.default', url: '/default', page: placeholder },
+  {
+    name: 'main.login.default',
+    url: '/default',
+    page: () => import('../../identity/login/login-default/login-default').then((m) => m.LoginDefaultCtrl),
+  },
   { name: 'main.login.team', url: '/team', page: placeholder, resolve: { data: loginTeamResolve } },
   { name: 'main.login.oauth2', url: '/oauth2', page: placeholder, resolve: { data: loginOAuth2Resolve } },
   { name: 'oauth2-success', url: '/oauth2-success?code&state', page: placeholder, alwaysAllowed: true },
@@ -60,7 +69,7 @@ export const STATE_TABLE: readonly StateDeclaration[] = [
   { name: 'account.register', url: '/register', page: placeholder, alwaysAllowed: true },
   { name: 'account.cards', url: '/cards', page: placeholder, alwaysAllowed: true, resolve: { data: accountCardsResolve } },
   { name: 'account.login', url: '/login', page: placeholder, alwaysAllowed: true },
-  { name: 'main.home', url: '/home', page: placeholder },
+  { name: 'main.home', url: '/home', page: () => import('../home/home').then((m) => m.HomePageController) },
   { name: 'main.documents', url: '/documents', page: placeholder },
   { name: 'main.singlereport', url: '/singlereport', page: placeholder },
   { name: 'main.singlereportdetail', url: '/singlereport-detail', page: placeholder },
@@ -97,7 +106,7 @@ export const STATE_TABLE: readonly StateDeclaration[] = [
   { name: 'main.booking.search-vaccine', url: '/search-vaccine', page: placeholder, alwaysAllowed: true },
   { name: 'main.booking.local-vaccine', url: '/local-vaccine', page: placeholder },
   { name: 'main.booking.prescription-detail', url: '/prescriptiondetail', page: placeholder },
-  { name: 'main.consents', url: '/consents', page: placeholder },
+  { name: 'main.consents', url: '/consents', page: () => import('../../identity/consents/consents').then((m) => m.ConsentsCtrl) },
   { name: 'main.info', url: '/info', page: placeholder, alwaysAllowed: true },
   { name: 'main.report', url: '/report', page: placeholder, alwaysAllowed: true },
   { name: 'main.tap', url: '/tap', page: placeholder, alwaysAllowed: true },

@@ -1,35 +1,190 @@
-import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { DOCUMENT, DestroyRef, EnvironmentInjector, Injectable, inject, runInInjectionContext, signal } from '@angular/core';
+import { Platform } from '../../core/ui/ionic-eager';
 import { ConfigService } from '../../core/config/config-service';
-import { RootEvents } from '../../core/events';
+import { ENV } from '../../core/config/env';
+import { identifyBrowser } from '../../core/device/browser-identity';
+import { NATIVE_PLATFORM } from '../../core/device/native-platform';
+import { RootEvents, RootState } from '../../core/events';
 import { UtilsSrvc } from '../../core/utils/utils-srvc';
+import { addHelpStates } from '../navigation/help-states';
+import { StateService } from '../navigation/state-service';
+import { AFTER_CONFIGURATION, orderedSteps } from './after-configuration';
+import { type BrowserFlags, browserFlags, needsIeClass } from './browser-flags';
+import { EmbeddedMode } from './embedded-mode';
+import { GlobalHandlers } from './global-handlers';
+import { PhoneSetup } from './phone-setup';
 
-/** Runs the start-up sequence once: platform, device info, first-start check, configuration. */
+/** Performance marks of the start: configuration loaded, and the home page first shown. */
+export const DATA_LOADED_MARK = 'dataLoaded';
+export const HOME_SHOWN_MARK = 'homeShown';
+const HOME_STATE = 'main.home';
+
+function mark(name: string): void {
+  try {
+    globalThis.performance?.mark?.(name);
+  } catch {
+    // Marks only serve measurements.
+  }
+}
+
+/**
+ * The start-up sequence, run once per launch.
+ *
+ * `prepare` (run while the app's injector is created, before any screen):
+ * root values, browser flags, the focus-on-click listener, the root handlers
+ * of loading and failure events, and embedded mode when the app runs inside
+ * a host page's frame.
+ *
+ * `run`: once the platform is ready, the device information, then the
+ * configuration chain (first-start check, server configuration, "dataLoaded",
+ * the after-configuration steps, the help states and a new match of the
+ * current URL) which goes on while the rest of the step runs: the body class
+ * of some browsers, `isMobile`, and the phone-only set-up.
+ */
 @Injectable({ providedIn: 'root' })
 export class StartupService {
   private readonly platform = inject(Platform);
   private readonly utils = inject(UtilsSrvc);
   private readonly config = inject(ConfigService);
   private readonly events = inject(RootEvents);
-  private started?: Promise<boolean>;
+  private readonly root = inject(RootState);
+  private readonly env = inject(ENV);
+  private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly destroyRef = inject(DestroyRef);
 
-  /** Resolves true once "dataLoaded" went out, false when the configuration could not be loaded. */
-  run(): Promise<boolean> {
-    this.started ??= this.sequence();
-    return this.started;
+  private prepared = false;
+  private launched: Promise<void> | null = null;
+  private chain: Promise<boolean> | null = null;
+  private dataLoadedSent = false;
+  private flags: BrowserFlags = { ie: false, moz: false };
+  private readonly loadedState = signal(false);
+
+  /** True once the configuration has loaded. */
+  readonly loaded = this.loadedState.asReadonly();
+
+  /** The browser flags (`ie`: Internet Explorer or Edge, `moz`: Firefox). */
+  get browser(): Readonly<BrowserFlags> {
+    return this.flags;
   }
 
-  private async sequence(): Promise<boolean> {
-    await this.platform.ready();
-    await this.utils.initializeDeviceInfo();
-    await this.utils.checkForRestartOnFirstStartup();
+  /** The part of start-up that runs before the platform is ready. Runs once. */
+  prepare(): void {
+    if (this.prepared) return;
+    this.prepared = true;
+    this.root.stateChanging.set(false);
+    this.root.isMobile.set(false);
+    this.root.appName.set(this.env.appDetails.name ?? '');
+    this.root.baseHref.set(this.env.html5mode ? '/' : '');
+
+    const browser = identifyBrowser();
+    console.info('Browser:', browser.name ?? 'unknown', browser.version ?? '');
+    this.flags = browserFlags(browser);
+
+    this.listenForFocus();
+    this.injector.get(GlobalHandlers).install();
+    this.markHomeShown();
+    this.injector.get(EmbeddedMode).start();
+  }
+
+  /**
+   * Starts the app (once) and resolves with the outcome of the configuration
+   * chain: true once "dataLoaded" went out, false when the configuration
+   * could not be loaded. After a `retry`, the outcome of the latest attempt.
+   */
+  run(): Promise<boolean> {
+    this.launched ??= this.launch();
+    return this.launched.then(() => this.chain as Promise<boolean>);
+  }
+
+  /**
+   * Loads the configuration again after a failed attempt and resolves with
+   * the new outcome. While an attempt runs it resolves with that one; once
+   * the configuration has loaded it resolves true at once. Before the start
+   * it starts the app.
+   */
+  async retry(): Promise<boolean> {
+    if (this.chain === null) return this.run();
+    const current = this.chain;
+    if (await current) return true;
+    if (this.chain === current) this.chain = this.configure(false);
+    return this.chain;
+  }
+
+  private async launch(): Promise<void> {
+    try {
+      this.prepare();
+      await this.platform.ready();
+      console.info('onReady');
+      await this.utils.initializeDeviceInfo();
+    } catch (error) {
+      // Without a ready platform nothing can load; a retry tries the configuration again.
+      console.error('Start-up failed before the configuration was asked for', error);
+      this.chain = Promise.resolve(false);
+      return;
+    }
+    this.chain = this.configure(true);
+    if (needsIeClass(this.flags)) this.document.body?.classList.add('ie');
+    this.root.isMobile.set(this.utils.isMobile());
+    if (this.injector.get(NATIVE_PLATFORM)) this.injector.get(PhoneSetup).run();
+  }
+
+  /** The configuration chain, strictly one step after the other. */
+  private async configure(firstAttempt: boolean): Promise<boolean> {
+    // On the first start on Android this restarts the app and never completes.
+    if (firstAttempt) await this.utils.checkForRestartOnFirstStartup();
     try {
       await this.config.initialize();
-    } catch {
-      console.error('StartupService: the configuration could not be loaded');
+    } catch (reason) {
+      console.error('Initialization error: ', reason ?? 'the configuration could not be loaded');
       return false;
     }
-    this.events.broadcast('dataLoaded');
+    console.info('Inizialization successfully completed');
+    this.loadedState.set(true);
+    if (!this.dataLoadedSent) {
+      this.dataLoadedSent = true;
+      mark(DATA_LOADED_MARK);
+      this.events.broadcast('dataLoaded');
+    }
+    this.runAfterConfiguration();
+    try {
+      addHelpStates(this.injector.get(StateService), this.config);
+    } catch (error) {
+      console.error('The help pages could not be added', error);
+    }
     return true;
+  }
+
+  private runAfterConfiguration(): void {
+    const steps = orderedSteps(this.injector.get(AFTER_CONFIGURATION, [], { optional: true }));
+    for (const step of steps) {
+      try {
+        const outcome = runInInjectionContext(this.injector, step.run);
+        if (outcome instanceof Promise) {
+          outcome.catch((error: unknown) => console.error(`${step.name}: initialisation failed`, error));
+        }
+      } catch (error) {
+        console.error(`${step.name}: initialisation failed`, error);
+      }
+    }
+  }
+
+  /** When the document does not have the keyboard focus at a click, the window takes it. */
+  private listenForFocus(): void {
+    const listener = (): void => {
+      if (!this.document.hasFocus()) this.document.defaultView?.focus();
+    };
+    this.document.addEventListener('click', listener);
+    this.destroyRef.onDestroy(() => this.document.removeEventListener('click', listener));
+  }
+
+  private markHomeShown(): void {
+    const states = this.injector.get(StateService);
+    const stop = states.onSuccess((to) => {
+      if (to.name !== HOME_STATE) return;
+      stop();
+      mark(HOME_SHOWN_MARK);
+    });
+    this.destroyRef.onDestroy(stop);
   }
 }

@@ -1,0 +1,77 @@
+import { DOCUMENT, DestroyRef, Injectable, NgZone, inject } from '@angular/core';
+import { ENV } from '../../core/config/env';
+import { UtilsSrvc } from '../../core/utils/utils-srvc';
+import { embedTargetOrigin, heightMessage, isPaymentReturnPage } from './embed-target';
+
+/** How often the content height is measured in embedded mode. */
+export const HEIGHT_POLL_MS = 500;
+
+/**
+ * Embedded mode: when the app runs inside a frame of a host page, scrolling is
+ * locked, the frame shows its top menu, and the content height is measured
+ * every 500 ms; a change of more than 10 px is posted to the host page as
+ * `{"height":h+100}`. Messages go only to the host origin chosen by
+ * `embedTargetOrigin` (a configured one, or the embedding page's), never to
+ * "*"; with none known nothing is posted. The payment return pages, which run
+ * in the app's own payment frame, are not embedded mode.
+ */
+@Injectable({ providedIn: 'root' })
+export class EmbeddedMode {
+  private readonly document = inject(DOCUMENT);
+  private readonly utils = inject(UtilsSrvc);
+  private readonly env = inject(ENV);
+  private readonly zone = inject(NgZone);
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private lastSent = 0;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stop());
+  }
+
+  /** True when the window is a frame of another page, and not a payment return page. */
+  isEmbedded(): boolean {
+    const view = this.document.defaultView;
+    if (!view || view === view.parent) return false;
+    return !isPaymentReturnPage(view.location.href);
+  }
+
+  /** Enters embedded mode when the app runs in a host page's frame; returns whether it did. */
+  start(): boolean {
+    if (this.timer !== null) return true;
+    if (!this.isEmbedded()) return false;
+    this.utils.setLockScrollMode(true);
+    this.utils.setEmbeddedMode(true);
+    const target = embedTargetOrigin(this.env.embedHostOrigins, this.document.referrer);
+    if (target === null) console.warn('Embedded mode: no host origin is known; height messages are not sent');
+    else console.info('Embedded mode: height messages go to', target);
+    // Outside Angular: the measurements change nothing on screen.
+    this.zone.runOutsideAngular(() => {
+      this.timer = setInterval(() => this.tick(target), HEIGHT_POLL_MS);
+    });
+    return true;
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private tick(target: string | null): void {
+    let measured: number;
+    try {
+      measured = this.utils.getContainerHeight();
+    } catch (error) {
+      console.warn('Embedded mode: the content height could not be measured', error);
+      return;
+    }
+    const message = heightMessage(this.lastSent, measured);
+    if (!message) return;
+    this.lastSent = message.height;
+    if (target === null) return;
+    try {
+      this.document.defaultView?.parent.postMessage(message.text, target);
+    } catch (error) {
+      console.warn('Embedded mode: the height message could not be posted', error);
+    }
+  }
+}
