@@ -1,26 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { type DemoControl, expect, storageKey, stored, test } from './support/demo.js';
+import { type DemoControl, expect, seedReturningInstallation, stored, test } from './support/demo.js';
 
 const OLDER_BOOKINGS_KEY = 'it.kzo.lumetravia.bookings';
 
 /** A returning installation (same build, walkthrough not asked again), optionally with a signed-in session. */
 async function returningUser(page: Page, demo: DemoControl, signedIn: boolean): Promise<void> {
-  const session = signedIn ? await demo.session() : null;
-  await page.addInitScript(
-    ([prefix, token, detail]) => {
-      if (window.sessionStorage.getItem('seeded')) return;
-      window.sessionStorage.setItem('seeded', '1');
-      const put = (key: string, value: unknown) => window.localStorage.setItem(prefix + key, JSON.stringify(value));
-      put('applicationVersion', '020902');
-      put('walkthroughDoNotAskAgain', true);
-      if (token) {
-        put('authenticationToken', token);
-        put('userDetail', detail);
-      }
-    },
-    [storageKey(''), session?.token ?? null, session?.userDetail ?? null] as const,
-  );
+  await seedReturningInstallation(page, signedIn ? await demo.session() : null);
 }
 
 async function setParameters(page: Page, set: Record<string, string>): Promise<void> {

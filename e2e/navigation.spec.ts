@@ -1,23 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, storageKey, stored, test, type DemoControl } from './support/demo.js';
+import { expect, seedReturningInstallation, stored, test, type DemoControl } from './support/demo.js';
 
-/** A returning installation (same build, walkthrough skipped), optionally with a signed-in session. */
+/** A returning installation (same build, walkthrough not asked again), optionally with a signed-in session. */
 async function returningUser(page: Page, demo: DemoControl, signedIn: boolean): Promise<void> {
-  const session = signedIn ? await demo.session() : null;
-  await page.addInitScript(
-    ([prefix, token, detail]) => {
-      if (window.sessionStorage.getItem('seeded')) return;
-      window.sessionStorage.setItem('seeded', '1');
-      const put = (key: string, value: unknown) => window.localStorage.setItem(prefix + key, JSON.stringify(value));
-      put('applicationVersion', '020902');
-      put('walkthroughDoNotAskAgain', true);
-      if (token) {
-        put('authenticationToken', token);
-        put('userDetail', detail);
-      }
-    },
-    [storageKey(''), session?.token ?? null, session?.userDetail ?? null] as const,
-  );
+  await seedReturningInstallation(page, signedIn ? await demo.session() : null);
 }
 
 test.describe('navigation', () => {
