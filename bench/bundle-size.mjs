@@ -10,10 +10,21 @@ function build(cwd) {
   if (outcome.status !== 0) process.exit(outcome.status ?? 1);
 }
 
-/** The scripts index.html loads at start (module scripts and their static preloads). */
+/**
+ * The scripts loaded at start: those index.html names, and every chunk they
+ * import statically (not the lazily imported ones).
+ */
 function initialSize(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+  const pending = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const files = new Set();
+  while (pending.length > 0) {
+    const file = pending.pop();
+    if (files.has(file)) continue;
+    files.add(file);
+    const code = readFileSync(join(dir, file), 'utf8');
+    for (const m of code.matchAll(/(?:import|export)\s*(?:[\w${}*\s,]*from\s*)?["']\.\/([\w.-]+\.js)["']/g)) pending.push(m[1]);
+  }
   let raw = 0;
   let gzip = 0;
   for (const file of files) {
