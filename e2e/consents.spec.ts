@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { type DemoControl, expect, stored, storageKey, test } from './support/demo.js';
+import { type DemoControl, expect, seedReturningInstallation, stored, test } from './support/demo.js';
 
 const ANNA = { username: 'anna', password: 'anna1234' };
 const LUCA = { username: 'luca', password: 'luca1234' };
@@ -8,20 +8,7 @@ const LUCA = { username: 'luca', password: 'luca1234' };
 /** Opens the app as a returning installation, optionally with a stored session of the user. */
 async function openApp(page: Page, demo: DemoControl, user: { username: string; password: string } | null, hash = ''): Promise<void> {
   const session = user ? await demo.session(user) : null;
-  await page.addInitScript(
-    ([prefix, token, detail]) => {
-      if (window.sessionStorage.getItem('seeded')) return;
-      window.sessionStorage.setItem('seeded', '1');
-      const put = (key: string, value: unknown) => window.localStorage.setItem(prefix + key, JSON.stringify(value));
-      put('applicationVersion', '020902');
-      put('walkthroughDoNotAskAgain', true);
-      if (token) {
-        put('authenticationToken', token);
-        put('userDetail', detail);
-      }
-    },
-    [storageKey(''), session?.token ?? null, session?.userDetail ?? null] as const,
-  );
+  await seedReturningInstallation(page, session);
   await page.goto('/');
   await expect(page).toHaveURL(/#\/main\/home$/);
   // The configuration is loaded by now, so the gate knows the menu.

@@ -76,7 +76,8 @@ test.describe('welcome and walkthrough', () => {
     void demo;
     await page.goto('/');
     await toLastSlide(page);
-    await noShowMore(page).check();
+    // The last slide may still be sliding in: a tap during the slide does not reach the box, so tap again.
+    await expect(async () => noShowMore(page).check({ timeout: 1000 })).toPass();
     await startButton(page).click();
     await expectHome(page);
     expect(await stored(page, 'walkthroughDoNotAskAgain')).toBe(true);
