@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceInfo } from '../../core/device/device-info';
-import { md5Hex } from './md5';
+import { md5Hex } from '../../core/utils/md5';
 import {
   buildChangePasswordRequest,
   buildInitializePasswordRequest,

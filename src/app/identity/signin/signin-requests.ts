@@ -5,7 +5,7 @@ import type {
   RecoveryPasswordRequest,
 } from '../../core/api/api-records';
 import type { DeviceInfo } from '../../core/device/device-info';
-import { md5Hex } from './md5';
+import { md5Hex } from '../../core/utils/md5';
 
 /** The path of the health-record portal's page that signs its user out. */
 export const PORTAL_LOGOUT_PATH = '/group/fiva-';

@@ -13,7 +13,7 @@ import { ResourceService } from '../../core/session/resource-service';
 import { UtilsSrvc } from '../../core/utils/utils-srvc';
 import { CARD_STORE_SESSION } from '../../shell/navigation/navigation-tokens';
 import { makeTestEnv } from '../../../testing/env';
-import { md5Hex } from './md5';
+import { md5Hex } from '../../core/utils/md5';
 import { NotificationService } from './notification-service';
 import { SigninSrvc } from './signin-srvc';
 

@@ -15,7 +15,7 @@ import { UtilsSrvc } from '../../../core/utils/utils-srvc';
 import { StateService } from '../../../shell/navigation/state-service';
 import { TEST_ENV } from '../../../../testing/env';
 import { ConsentService } from '../../consents/consent-service';
-import { md5Hex } from '../../signin/md5';
+import { md5Hex } from '../../../core/utils/md5';
 import { SigninSrvc } from '../../signin/signin-srvc';
 import { LoginDefaultCtrl, RECOVERY_POPUP } from './login-default';
 

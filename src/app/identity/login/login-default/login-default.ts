@@ -40,7 +40,7 @@ import { StateService } from '../../../shell/navigation/state-service';
 import { POPUP_LINES_CLASS, popupLines } from '../../../shell/overlay/popup-text';
 import { ListOfConsents } from '../../consents/list-of-consents';
 import { ConsentService } from '../../consents/consent-service';
-import { md5Hex } from '../../signin/md5';
+import { md5Hex } from '../../../core/utils/md5';
 import { SigninSrvc } from '../../signin/signin-srvc';
 import {
   type LoginMode,
