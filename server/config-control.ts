@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_PREFIX } from './demo-control.js';
+import { BASE_AUTHORIZATIONS } from './seed/config-seed.js';
 
 /**
  * Test controls that change a context's parameters and menu, so browser tests
@@ -36,7 +37,48 @@ interface MenuBody {
 
 const contextSchema = { type: 'string', minLength: 1, maxLength: 40 } as const;
 
+interface AuthorizationsBody {
+  context?: string;
+  /** Authorization field to its new value (any JSON, as the server sends it); null removes the field. */
+  set: Record<string, unknown>;
+}
+
+/** The fields an authorizations record may carry: those the seeded records have. */
+export const AUTHORIZATION_FIELDS: readonly string[] = Object.keys(BASE_AUTHORIZATIONS);
+
 export function registerConfigControl(app: FastifyInstance, db: Database.Database): void {
+  // Replaces (or, with null, removes) fields of a context's authorizations until the next reset.
+  app.post<{ Body: AuthorizationsBody }>(
+    `${DEMO_PREFIX}authorizations`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['set'],
+          additionalProperties: false,
+          properties: {
+            context: contextSchema,
+            set: { type: 'object', propertyNames: { enum: [...AUTHORIZATION_FIELDS] } },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const context = request.body.context ?? 'KUVO';
+      const row = db.prepare('SELECT record FROM authorizations WHERE context_code = ?').get(context) as
+        | { record: string }
+        | undefined;
+      if (!row) return reply.code(400).send({ error: { code: 'BAD_REQUEST', message: `Unknown context "${context}".` } });
+      const record = JSON.parse(row.record) as Record<string, unknown>;
+      for (const [field, value] of Object.entries(request.body.set)) {
+        if (value === null) delete record[field];
+        else record[field] = value;
+      }
+      db.prepare('UPDATE authorizations SET record = ? WHERE context_code = ?').run(JSON.stringify(record), context);
+      return { context, authorizations: record };
+    },
+  );
+
   app.post<{ Body: ParametersBody }>(
     `${DEMO_PREFIX}parameters`,
     {

@@ -1,6 +1,9 @@
 /**
  * Demo bookings. Days are counted from the seeding day, so a fresh database
- * always holds some past and some upcoming appointments.
+ * always holds some past and some upcoming appointments. Each code is a
+ * catalogue service's main code (seed/catalogue-seed.ts), so moving a booking
+ * finds its service; items of the seeded prescriptions point at some of these
+ * bookings (seed/prescriptions-seed.ts).
  */
 
 export type AgendaType = 'AGENDA' | 'WAITLIST' | 'QUEUE';
@@ -112,7 +115,7 @@ export const DEMO_BOOKINGS: readonly BookingSeed[] = [
     id: 2024006,
     username: 'anna',
     contextCode: 'KUVO',
-    code: 'P0089',
+    code: 'P0101',
     displayName: 'Visita dermatologica',
     serviceDescription: 'Prima visita dermatologica',
     ...CLINIC,
