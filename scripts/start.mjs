@@ -1,8 +1,12 @@
 // Builds the app when no build is there yet (or it is older than the sources),
-// then starts the demo booking server that serves it.
-import { spawnSync } from 'node:child_process';
+// then starts the demo booking server that serves it. With APP_DIR set, that
+// build is served as it is. Ctrl-C (or a SIGTERM to this process) stops the server.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 function newest(dir) {
   let time = 0;
@@ -13,12 +17,22 @@ function newest(dir) {
   return time;
 }
 
-const index = 'dist/zentrivo/browser/index.html';
-const stale = !existsSync(index) || Math.max(newest('src'), newest('public')) > statSync(index).mtimeMs;
-if (stale) {
-  console.log('Building the app (first start or changed sources)...');
-  const build = spawnSync('npx', ['ng', 'build', '--no-progress'], { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+if (!process.env.APP_DIR?.trim()) {
+  const index = join(root, 'dist/zentrivo/browser/index.html');
+  const stale = !existsSync(index) || Math.max(newest(join(root, 'src')), newest(join(root, 'public'))) > statSync(index).mtimeMs;
+  if (stale) {
+    console.log('Building the app (first start or changed sources)...');
+    const build = spawnSync('npx', ['ng', 'build', '--no-progress'], { cwd: root, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
 }
-const server = spawnSync('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit' });
-process.exit(server.status ?? 0);
+
+// The server runs in one process of its own (no npx/tsx wrapper in between), so a stop signal reaches it directly.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' });
+// In a terminal Ctrl-C reaches the server as well; a signal sent to this process alone is passed on.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (server.exitCode === null && server.signalCode === null) server.kill(signal);
+  });
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

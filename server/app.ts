@@ -1,11 +1,13 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { allOperations } from './api/index.js';
 import { registerReports } from './api/reports.js';
+import { AttemptLimits } from './attempt-limits.js';
 import { type ApiTestHooks, registerApi } from './api-dispatch.js';
 import { CaptureLog } from './captures.js';
 import { ServerClock } from './clock.js';
 import { openDatabase, resetDatabase } from './db.js';
 import { registerConfigControl } from './config-control.js';
+import { registerDelivery } from './delivery.js';
 import { EnvOverrides, registerDemoControl } from './demo-control.js';
 import { FaultBook, HoldRegistry } from './faults.js';
 import { errorBody } from './json.js';
@@ -25,6 +27,8 @@ export interface DemoServerOptions {
   clock?: () => Date;
   /** Idle time after which a session's tokens expire. */
   sessionIdleMs?: number;
+  /** Origins of the host pages that run beside the server and may embed the app; named in the served env.json. */
+  embedHosts?: () => readonly string[];
 }
 
 function pathOf(url: string): string {
@@ -37,7 +41,8 @@ export async function buildServer(options: DemoServerOptions): Promise<FastifyIn
   const db = openDatabase(options.dbPath, clock.now());
   const sessions = new SessionStore(db, options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS);
   const outbox = new Outbox();
-  const services: ServerServices = { db, sessions, clock, outbox };
+  const limits = new AttemptLimits();
+  const services: ServerServices = { db, sessions, clock, outbox, limits };
   const hooks: ApiTestHooks | null = options.demoControl
     ? { faults: new FaultBook(), captures: new CaptureLog(), holds: new HoldRegistry() }
     : null;
@@ -48,6 +53,8 @@ export async function buildServer(options: DemoServerOptions): Promise<FastifyIn
     logger: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
+
+  await registerDelivery(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -76,12 +83,19 @@ export async function buildServer(options: DemoServerOptions): Promise<FastifyIn
       clock,
       outbox,
       env,
-      reseed: () => resetDatabase(db, clock.now()),
+      reseed: () => {
+        resetDatabase(db, clock.now());
+        limits.clear();
+      },
     });
     registerConfigControl(app, db);
   }
 
   await registerReports(app, { clock });
-  await registerStatic(app, { appDir: options.appDir, envOverrides: () => env.current() });
+  await registerStatic(app, {
+    appDir: options.appDir,
+    envOverrides: () => env.current(),
+    ...(options.embedHosts ? { embedHosts: options.embedHosts } : {}),
+  });
   return app;
 }

@@ -49,6 +49,7 @@ export function hostPageHtml(frameSrc: string, appOrigin: string): string {
 <html lang="en">
 <head>
   <meta charset="utf-8">
+  <meta name="viewport" content="width=device-width, initial-scale=1">
   <title>Host page</title>
   <style>
     body { margin: 0; font-family: system-ui, sans-serif; }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, policyOf, servedIndex } from './index-csp.js';
+import { contentSecurityPolicy, indexHeaderPolicy, policyOf, servedIndex } from './index-csp.js';
 import { callApi, startServer } from './test-support.js';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -56,6 +56,18 @@ describe('content security policy of the index page', () => {
     expect(policyOf(html)).toBe(contentSecurityPolicy({ apiEndpoint: '/mobile/', paymentProviderOrigins: [], embedHostOrigins: [] }));
   });
 
+  it('adds to the header policy the frame ancestors: the own origin and the configured host pages, nothing else', () => {
+    const env = {
+      apiEndpoint: 'https://cup.example/mobile/',
+      embedHostOrigins: ['https://portal.example/fse/page?x=1', 'http://127.0.0.1:8101', "https://x.example; script-src 'unsafe-inline'", 'javascript:alert(1)', 7],
+    };
+    const header = directives(indexHeaderPolicy(env));
+    expect(header['frame-ancestors']).toEqual(["'self'", 'https://portal.example', 'http://127.0.0.1:8101']);
+    const { ['frame-ancestors']: _ancestors, ...rest } = header;
+    expect(rest).toEqual(directives(contentSecurityPolicy(env)));
+    expect(directives(indexHeaderPolicy({}))['frame-ancestors']).toEqual(["'self'"]);
+  });
+
   it('serves the style sheet without the inline loader the policy forbids', () => {
     const html =
       '<html><head><meta http-equiv="Content-Security-Policy" content="default-src \'self\'"><link rel="stylesheet" href="styles-X.css" media="print" onload="this.media=\'all\'"></head><body></body></html>';
@@ -79,6 +91,24 @@ describe('serving the index page', () => {
     await app.inject({ method: 'POST', url: '/__demo/env', payload: { paymentProviderOrigins: ['https://pay.example'] } });
     const after = await app.inject({ method: 'GET', url: '/' });
     expect(directives(policyOf(after.body) ?? '')['frame-src']).toEqual(["'self'", 'https://pay.example']);
+  });
+
+  it('sends the policy as a header too, framing allowed to the configured hosts and the server\u2019s own host page', async () => {
+    const app = await startServer({ appDir, embedHosts: () => ['http://127.0.0.1:8101'] });
+    await app.inject({ method: 'POST', url: '/__demo/env', payload: { embedHostOrigins: ['https://portal.example'] } });
+    // The overrides have the last word, as for every other setting.
+    const overridden = await app.inject({ method: 'GET', url: '/main/home' });
+    expect(directives(String(overridden.headers['content-security-policy']))['frame-ancestors']).toEqual(["'self'", 'https://portal.example']);
+
+    await app.inject({ method: 'POST', url: '/__demo/env', payload: { embedHostOrigins: null } });
+    const page = await app.inject({ method: 'GET', url: '/' });
+    const header = String(page.headers['content-security-policy']);
+    expect(directives(header)['frame-ancestors']).toEqual(["'self'", 'http://127.0.0.1:8101']);
+    expect((await app.inject({ method: 'GET', url: '/env.json' })).json()).toMatchObject({ embedHostOrigins: ['http://127.0.0.1:8101'] });
+    // The page's own copy leaves out what browsers take only from a header.
+    const meta = policyOf(page.body) ?? '';
+    expect(meta).not.toContain('frame-ancestors');
+    expect(header.startsWith(`${meta}; `)).toBe(true);
   });
 
   it('tells the server time of every API reply', async () => {

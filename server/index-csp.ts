@@ -10,7 +10,7 @@ import type { JsonObject } from './json.js';
  *
  * The built index carries the policy of a deployment without any outside
  * host; the server puts the deployment's own policy in its place when it
- * serves the page.
+ * serves the page, and sends it as a header too (with the frame ancestors).
  */
 
 const ANALYTICS_SCRIPT_HOSTS = ['https://www.googletagmanager.com', 'https://www.google-analytics.com'];
@@ -77,6 +77,16 @@ export function contentSecurityPolicy(env: JsonObject): string {
     "base-uri 'self'",
     "form-action 'self'",
   ].join('; ');
+}
+
+/**
+ * The policy the index is served with as a header: the page's policy plus
+ * `frame-ancestors`, which browsers take only from a header. The app may be
+ * framed by its own origin (the payment return pages) and by the host pages
+ * the deployment names in `embedHostOrigins`, by nobody else.
+ */
+export function indexHeaderPolicy(env: JsonObject): string {
+  return `${contentSecurityPolicy(env)}; ${directive('frame-ancestors', ["'self'", ...origins(env['embedHostOrigins'])])}`;
 }
 
 const CSP_META = /<meta\s+http-equiv=["']Content-Security-Policy["'][^>]*>/i;

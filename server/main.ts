@@ -23,10 +23,16 @@ async function main(): Promise<void> {
     dbPath = settings.db;
   }
 
-  const app = await buildServer({ dbPath, appDir: settings.appDir, demoControl: settings.demoControl });
   // The host page of embedded mode, on its own port; tests ask the server where it is.
   const embedPort = hostPagePort(process.env['HOST_PAGE_PORT'], settings.port);
   let hostPageUrl: string | null = null;
+  const app = await buildServer({
+    dbPath,
+    appDir: settings.appDir,
+    demoControl: settings.demoControl,
+    // The served env.json names the host page, so that the app may be framed by it.
+    embedHosts: () => (hostPageUrl ? [new URL(hostPageUrl).origin] : []),
+  });
   if (settings.demoControl) app.get('/__demo/host-page', async () => ({ url: hostPageUrl }));
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
@@ -42,6 +48,7 @@ async function main(): Promise<void> {
   if (hostPage) process.stdout.write(`Host page (the app embedded in a frame) on ${hostPage.url}\n`);
   const accounts = DEMO_USERS.map((user) => `${user.username} / ${user.password}`).join(', ');
   process.stdout.write(`Demo sign-in (user / password): ${accounts}${settings.demoControl ? '; demo controls on /__demo/' : ''}\n`);
+  process.stdout.write('Ctrl-C stops the server.\n');
 
   let stopping = false;
   const stop = (): void => {

@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
+import type { AttemptLimits } from './attempt-limits.js';
 import type { ServerClock } from './clock.js';
 import type { Db } from './db.js';
 import type { JsonObject } from './json.js';
@@ -19,6 +20,8 @@ export interface ServerServices {
   sessions: SessionStore;
   clock: ServerClock;
   outbox: Outbox;
+  /** Counts of refused sign-ins and one-time codes, forgotten by a reset. */
+  limits: AttemptLimits;
 }
 
 export interface OperationContext {

@@ -3,7 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { servedIndex } from './index-csp.js';
+import { cacheControlFor, CACHE_REVALIDATE } from './delivery.js';
+import { indexHeaderPolicy, servedIndex } from './index-csp.js';
 import type { JsonObject } from './json.js';
 import { errorBody, isJsonObject } from './json.js';
 
@@ -40,9 +41,19 @@ export function mergeEnv(base: JsonObject, overrides: JsonObject): JsonObject {
   return { ...base, ...overrides };
 }
 
+/** env.json with the given host-page origins added to the ones it names in `embedHostOrigins`. */
+export function withEmbedHosts(env: JsonObject, hosts: readonly string[]): JsonObject {
+  if (hosts.length === 0) return env;
+  const listed = env['embedHostOrigins'];
+  const known = Array.isArray(listed) ? listed : [];
+  return { ...env, embedHostOrigins: [...new Set([...known, ...hosts])] };
+}
+
 export interface StaticOptions {
   appDir?: string;
   envOverrides: () => JsonObject;
+  /** Origins of the host pages this server runs, which may embed the app (added to env.json). */
+  embedHosts?: () => readonly string[];
 }
 
 export async function registerStatic(app: FastifyInstance, options: StaticOptions): Promise<void> {
@@ -63,6 +74,11 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
     return isJsonObject(parsed) ? parsed : 'bad';
   }
 
+  /** env.json as the app gets it: the build's, the server's own host pages, then the demo overrides. */
+  function servedEnv(base: JsonObject): JsonObject {
+    return mergeEnv(withEmbedHosts(base, options.embedHosts?.() ?? []), options.envOverrides());
+  }
+
   async function sendIndex(reply: FastifyReply): Promise<FastifyReply> {
     const html = indexPath && hasAppDir ? await readFile(indexPath, 'utf8').catch(() => null) : null;
     if (html === null) {
@@ -70,8 +86,13 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
     }
     // The page's security policy names the hosts of the deployment's settings.
     const base = await buildEnv();
-    const env = mergeEnv(base === null || base === 'bad' ? {} : base, options.envOverrides());
-    return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(servedIndex(html, env));
+    const env = servedEnv(base === null || base === 'bad' ? {} : base);
+    return reply
+      .code(200)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', CACHE_REVALIDATE)
+      .header('content-security-policy', indexHeaderPolicy(env))
+      .send(servedIndex(html, env));
   }
 
   app.get('/', (_request, reply) => sendIndex(reply));
@@ -88,9 +109,9 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
     }
     return reply
       .code(200)
-      .header('cache-control', 'no-cache')
+      .header('cache-control', CACHE_REVALIDATE)
       .type('application/json; charset=utf-8')
-      .send(JSON.stringify(mergeEnv(base ?? {}, overrides)));
+      .send(JSON.stringify(servedEnv(base ?? {})));
   });
 
   if (hasAppDir) {
@@ -100,6 +121,8 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
       index: false,
       dotfiles: 'ignore',
       wildcard: true,
+      cacheControl: false,
+      setHeaders: (response, path) => response.setHeader('cache-control', cacheControlFor(path)),
     });
   }
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { md5Hex } from '../passwords.js';
 import { PLACEHOLDER_TOKEN, callApi, loginRequest, manualClock, signIn, startServer } from '../test-support.js';
-import { ERROR_CONTEXT_NOT_ENABLED, ERROR_UNKNOWN_USER, ERROR_WRONG_CREDENTIALS } from './auth.js';
+import { ERROR_CONTEXT_NOT_ENABLED, ERROR_UNKNOWN_USER, ERROR_WRONG_CREDENTIALS, SIGN_IN_MAX_REFUSALS, SIGN_IN_REFUSAL_WINDOW_MS } from './auth.js';
 
 const MINUTE = 60_000;
 
@@ -77,6 +77,64 @@ describe('credential sign-in', () => {
     const reply = await callApi(app, 'v2/authentication', loginRequest(username, password, contextID));
     expect(reply.json()).toMatchObject({ result: false, status: 'ERROR', errorCode: ERROR_CONTEXT_NOT_ENABLED });
     expect(reply.json()).not.toHaveProperty('token');
+  });
+});
+
+describe('repeated refusals for one user name', () => {
+  type App = Awaited<ReturnType<typeof startServer>>;
+  const attempt = async (app: App, username: string, password: string, contextID = 'KUVO'): Promise<Record<string, unknown>> =>
+    (await callApi(app, 'v2/authentication', loginRequest(username, password, contextID))).json() as Record<string, unknown>;
+  const refuseTimes = async (app: App, username: string, times = SIGN_IN_MAX_REFUSALS): Promise<void> => {
+    for (let i = 0; i < times; i++) expect(await attempt(app, username, 'wrong-password')).toMatchObject({ errorCode: ERROR_WRONG_CREDENTIALS });
+  };
+
+  it('answers a blocked name exactly as a wrong password, the right password too', async () => {
+    const app = await startServer();
+    const wrongPassword = await attempt(app, 'someone-else', 'wrong-password');
+    await refuseTimes(app, 'demo');
+    const blocked = await attempt(app, 'demo', 'demo1234');
+    expect(blocked).toEqual(wrongPassword);
+    expect(blocked).not.toHaveProperty('token');
+    // Other names are not concerned.
+    expect(await attempt(app, 'anna', 'anna1234')).toMatchObject({ result: true });
+  });
+
+  it('counts the name as the server matches it, whatever its case or surrounding blanks', async () => {
+    const app = await startServer();
+    for (const name of ['Demo', ' DEMO', 'demo ', 'dEmO', 'demo']) await attempt(app, name, 'wrong-password');
+    expect(await attempt(app, 'demo', 'demo1234')).toMatchObject({ result: false, errorCode: ERROR_WRONG_CREDENTIALS });
+  });
+
+  it('lifts the block when the window has passed, without counting the attempts made while blocked', async () => {
+    const clock = manualClock();
+    const app = await startServer({ clock: clock.now });
+    await refuseTimes(app, 'demo');
+    clock.advance(SIGN_IN_REFUSAL_WINDOW_MS - MINUTE);
+    expect(await attempt(app, 'demo', 'demo1234')).toMatchObject({ result: false });
+    await refuseTimes(app, 'demo');
+    clock.advance(MINUTE - 1);
+    expect(await attempt(app, 'demo', 'demo1234')).toMatchObject({ result: false });
+    clock.advance(1);
+    expect(await attempt(app, 'demo', 'demo1234')).toMatchObject({ result: true });
+  });
+
+  it.each([
+    ['a sign-in with the right password in between', async (app: App) => void (await attempt(app, 'demo', 'demo1234'))],
+    ['more time than the window in between', async (_app: App, clock: ReturnType<typeof manualClock>) => clock.advance(SIGN_IN_REFUSAL_WINDOW_MS)],
+    ['a demo reset in between', async (app: App) => void (await app.inject({ method: 'POST', url: '/__demo/reset', payload: {} }))],
+  ])('does not add up refusals across %s', async (_label, between) => {
+    const clock = manualClock();
+    const app = await startServer({ clock: clock.now });
+    await refuseTimes(app, 'demo', SIGN_IN_MAX_REFUSALS - 1);
+    await between(app, clock);
+    await refuseTimes(app, 'demo', SIGN_IN_MAX_REFUSALS - 1);
+    expect(await attempt(app, 'demo', 'demo1234')).toMatchObject({ result: true });
+  });
+
+  it('does not count refusals that come after the right password', async () => {
+    const app = await startServer();
+    for (let i = 0; i <= SIGN_IN_MAX_REFUSALS; i++) expect(await attempt(app, 'anna', 'anna1234', 'NORVU')).toMatchObject({ errorCode: ERROR_CONTEXT_NOT_ENABLED });
+    expect(await attempt(app, 'anna', 'anna1234')).toMatchObject({ result: true });
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db.js';
-import { refusal, textField } from '../json.js';
+import { type Refusal, refusal, textField } from '../json.js';
 import { OperationError, defineOperation } from '../operations.js';
 import { verifyPassword } from '../passwords.js';
 import { DEMO_USERS } from '../seed/users-seed.js';
@@ -16,6 +16,15 @@ export const ERROR_WRONG_CREDENTIALS = 'PASSWORD';
 export const ERROR_CONTEXT_NOT_ENABLED = 'CONTEXTID';
 /** Translation key of a portal-token sign-in whose token the server does not know. */
 export const ERROR_UNKNOWN_USER = 'USER_NOT_EXISTS';
+
+/**
+ * Password guessing: after this many wrong-credential refusals for one user
+ * name within the window, every attempt for that name is refused as a wrong
+ * password, the right password too, until the window has passed. Unknown
+ * names are counted alike, so the limit tells nothing about which exist.
+ */
+export const SIGN_IN_MAX_REFUSALS = 5;
+export const SIGN_IN_REFUSAL_WINDOW_MS = 15 * 60 * 1000;
 
 /** The device checks of accounts that are seeded to fail them, by user name. */
 const DEVICE_REFUSALS: ReadonlyMap<string, string> = new Map(
@@ -92,7 +101,7 @@ export const authOperations = [
   // `password` is the MD5 hex digest of the typed password; `passwordDecrypted` is never read.
   defineOperation('v2/authentication', {
     session: false,
-    handler: ({ body, services, signIn }) => {
+    handler: ({ body, services, signIn, now }) => {
       const { db } = services;
       const contextCode = textField(body, 'contextID');
       const username = textField(body, 'username') ?? '';
@@ -104,12 +113,22 @@ export const authOperations = [
         return refusal(ERROR_UNKNOWN_USER, 'The portal token is not known.', ERROR_UNKNOWN_USER);
       }
 
+      const wrongCredentials = (): Refusal =>
+        refusal(ERROR_WRONG_CREDENTIALS, 'Wrong user name or password.', ERROR_WRONG_CREDENTIALS);
+      // Counted by the name as the users table keys it, so "Demo" and "demo " are one name.
+      const nameKey = username.trim().toLowerCase();
+      const refusals = services.limits.recent('sign-in refusals', SIGN_IN_REFUSAL_WINDOW_MS);
+      // Refusals while the name is blocked are not counted: the block ends when the window has passed.
+      if (refusals.count(nameKey, now) >= SIGN_IN_MAX_REFUSALS) return wrongCredentials();
+
       const user = username === '' ? undefined : findUserByName(db, username);
       // Hash even for an unknown user, so that the answer takes as long either way.
       const passwordMatches = verifyPassword(password, user?.password_hash ?? null);
       if (!user || !passwordMatches) {
-        return refusal(ERROR_WRONG_CREDENTIALS, 'Wrong user name or password.', ERROR_WRONG_CREDENTIALS);
+        refusals.record(nameKey, now);
+        return wrongCredentials();
       }
+      refusals.forget(nameKey);
       if (!contextExists(db, contextCode) || !isEnabledIn(db, user.userid, contextCode)) {
         return refusal(ERROR_CONTEXT_NOT_ENABLED, 'The user is not enabled in this context.', ERROR_CONTEXT_NOT_ENABLED);
       }

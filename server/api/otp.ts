@@ -7,21 +7,31 @@ import type { Outbox, OutboxMessage } from '../outbox.js';
 /**
  * One-time codes by SMS ("otp"). REQUEST sends a 4-digit code to the number
  * (the message waits in the outbox); CONSUME checks a code typed for that
- * number. A code is good for one right answer, for a limited time and a
- * limited number of wrong tries; a newer code for the number replaces it.
- * When a signed-in user proves a number this way, it becomes the user's
- * verified mobile number.
+ * number. A code is good for one right answer and for a limited time; a newer
+ * code for the number replaces it. A code asked for by a signed-in caller can
+ * only be used within that same session. When a signed-in user proves a
+ * number this way, it becomes the user's verified mobile number.
+ *
+ * Against guessing and flooding, per number and over a sliding window: at
+ * most a few wrong codes (asking for a new code does not start the count
+ * again; once reached, every code is refused until the window has passed),
+ * and at most a few codes sent.
  */
 
 export const OTP_TTL_MS = 10 * 60 * 1000;
+/** Wrong codes per number within the window before every code for it is refused. */
 export const OTP_MAX_ATTEMPTS = 5;
+/** Codes sent per number within the window. */
+export const OTP_MAX_CODES = 5;
+export const OTP_LIMIT_WINDOW_MS = 10 * 60 * 1000;
 /** International or national form: an optional "+" or "00", then digits (and "/" as the app allows). */
 const PHONE_NUMBER = /^(?:\+|00)?[0-9/]{6,20}$/;
 
 interface PendingCode {
   code: string;
   expiresAt: number;
-  wrongTries: number;
+  /** The session that asked for the code, or null when the caller was not signed in. */
+  sessionId: number | null;
   /** The SMS that carried the code: once the outbox is emptied (a reset), the code is gone too. */
   message: OutboxMessage;
 }
@@ -52,8 +62,13 @@ export const otpOperations = [
       const phoneNumber = textField(body, 'phoneNumber')?.trim() ?? '';
       if (!PHONE_NUMBER.test(phoneNumber)) return otpError('INVALID_PHONE_NUMBER', 'The phone number is not valid.');
       const pending = pendingCodes(services.outbox);
+      const codesSent = services.limits.recent('otp codes sent', OTP_LIMIT_WINDOW_MS);
+      const wrongCodes = services.limits.recent('otp wrong codes', OTP_LIMIT_WINDOW_MS);
 
       if (action === 'REQUEST') {
+        if (codesSent.count(phoneNumber, now) >= OTP_MAX_CODES) {
+          return otpError('TOO_MANY_CODES', 'Too many codes were sent to this number; try again later.');
+        }
         const code = String(randomInt(0, 10_000)).padStart(4, '0');
         const message: OutboxMessage = {
           channel: 'sms',
@@ -63,23 +78,32 @@ export const otpOperations = [
           time: now.toISOString(),
         };
         services.outbox.push(message);
-        pending.set(phoneNumber, { code, expiresAt: now.getTime() + OTP_TTL_MS, wrongTries: 0, message });
+        codesSent.record(phoneNumber, now);
+        pending.set(phoneNumber, { code, expiresAt: now.getTime() + OTP_TTL_MS, sessionId: session?.id ?? null, message });
         return OK;
       }
 
       if (action === 'CONSUME') {
+        if (wrongCodes.count(phoneNumber, now) >= OTP_MAX_ATTEMPTS) {
+          return otpError('TOO_MANY_ATTEMPTS', 'Too many wrong codes for this number; try again later.');
+        }
         const typed = textField(body, 'secretCode')?.trim() ?? '';
         const entry = pending.get(phoneNumber);
         if (!entry || !services.outbox.list().includes(entry.message) || now.getTime() > entry.expiresAt) {
           pending.delete(phoneNumber);
           return otpError('OTP_EXPIRED', 'No valid code was sent to this number.');
         }
+        // Another caller than the session that asked sees no code: it neither uses up nor learns anything.
+        if (entry.sessionId !== null && entry.sessionId !== session?.id) {
+          return otpError('OTP_EXPIRED', 'No valid code was sent to this number.');
+        }
         if (typed !== entry.code) {
-          entry.wrongTries += 1;
-          if (entry.wrongTries >= OTP_MAX_ATTEMPTS) pending.delete(phoneNumber);
+          wrongCodes.record(phoneNumber, now);
+          if (wrongCodes.count(phoneNumber, now) >= OTP_MAX_ATTEMPTS) pending.delete(phoneNumber);
           return otpError('OTP_INVALID', 'The code is not valid.');
         }
         pending.delete(phoneNumber);
+        wrongCodes.forget(phoneNumber);
         if (session) {
           services.db
             .prepare('UPDATE users SET mobile = ?, mobile_is_valid = 1 WHERE userid = ?')

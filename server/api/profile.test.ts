@@ -6,6 +6,7 @@ import { registerApi } from '../api-dispatch.js';
 import { ServerClock } from '../clock.js';
 import { openDatabase } from '../db.js';
 import { OperationRegistry, type ServerServices } from '../operations.js';
+import { AttemptLimits } from '../attempt-limits.js';
 import { Outbox } from '../outbox.js';
 import { SessionStore } from '../sessions.js';
 import { authOperations } from './auth.js';
@@ -26,7 +27,7 @@ async function mails(app: FastifyInstance): Promise<Mail[]> {
 async function serverWithServices(now: () => Date): Promise<{ app: FastifyInstance; services: ServerServices }> {
   const clock = new ServerClock(now);
   const db = openDatabase(':memory:', clock.now());
-  const services: ServerServices = { db, sessions: new SessionStore(db), clock, outbox: new Outbox() };
+  const services: ServerServices = { db, sessions: new SessionStore(db), clock, outbox: new Outbox(), limits: new AttemptLimits() };
   const app = Fastify({ logger: false });
   registerApi(app, { registry: new OperationRegistry([...authOperations, ...profileOperations]), services, hooks: null });
   app.addHook('onClose', async () => db.close());
