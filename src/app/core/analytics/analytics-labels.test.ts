@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { requestFailureLabel, scriptErrorLabel, scriptErrorParts, type RequestFailure } from './analytics-labels';
-import { containsIdentifier, maskText, pagePath, redactReplyBody, requestPath } from './analytics-redaction';
+import { containsIdentifier, maskText, pagePath, redactReplyBody, requestAddress } from './analytics-redaction';
 
 const API = 'http://localhost:4200/mobile/';
+const QIRO = 'https://qiro.example.org/api/v1';
 
 function failure(overrides: Partial<RequestFailure> = {}): RequestFailure {
   return { status: 500, statusText: 'Internal Server Error', config: { method: 'POST', url: `${API}v2/menu?t=1700000000000` }, data: null, ...overrides };
@@ -10,19 +11,32 @@ function failure(overrides: Partial<RequestFailure> = {}): RequestFailure {
 
 describe('requestFailureLabel', () => {
   it.each<[string, RequestFailure, string | undefined, string]>([
-    ['no body, no revision', failure(), undefined, '500 - Internal Server Error POST - /mobile/v2/menu'],
-    ['revision after the status text', failure(), '1353', '500 - Internal Server Error [1353] POST - /mobile/v2/menu'],
-    ['empty revision is left out', failure(), '', '500 - Internal Server Error POST - /mobile/v2/menu'],
+    ['no body, no revision', failure(), undefined, '500 - Internal Server Error POST - http://localhost:4200/mobile/v2/menu'],
+    ['revision after the status text', failure(), '1353', '500 - Internal Server Error [1353] POST - http://localhost:4200/mobile/v2/menu'],
+    ['empty revision is left out', failure(), '', '500 - Internal Server Error POST - http://localhost:4200/mobile/v2/menu'],
     ['no request configuration', failure({ config: null }), '1353', '500 - Internal Server Error [1353]'],
-    ['no reply at all', failure({ status: 0, statusText: '' }), undefined, '0 -  POST - /mobile/v2/menu'],
-    ['empty text body', failure({ data: '   ' }), undefined, '500 - Internal Server Error POST - /mobile/v2/menu'],
+    ['no reply at all', failure({ status: 0, statusText: '' }), undefined, '0 -  POST - http://localhost:4200/mobile/v2/menu'],
+    [
+      'the appointment back end told by its origin',
+      failure({ status: 502, statusText: 'Bad Gateway', config: { method: 'POST', url: `${QIRO}/analisi_crs?t=1` } }),
+      undefined,
+      '502 - Bad Gateway POST - https://qiro.example.org/api/v1/analisi_crs',
+    ],
+    ['a relative address keeps its path', failure({ config: { method: 'GET', url: 'language/locale-it.json?t=1' } }), undefined, '500 - Internal Server Error GET - /language/locale-it.json'],
+    ['empty text body', failure({ data: '   ' }), undefined, '500 - Internal Server Error POST - http://localhost:4200/mobile/v2/menu'],
     [
       'object body: only its failure description',
       failure({ status: 404, statusText: 'Not Found', data: { status: 'ERROR', error: { code: 'E12', message: 'not found' }, token: 'ROLL-1', result: { fiscalCode: 'x' } } }),
       '1353',
-      '404 - Not Found [1353] POST - /mobile/v2/menu - {"status":"ERROR","error":{"code":"E12","message":"not found"}}',
+      '404 - Not Found [1353] POST - http://localhost:4200/mobile/v2/menu - {"status":"ERROR","error":{"code":"E12","message":"not found"}}',
     ],
-    ['text body written as JSON', failure({ data: 'Bad gateway' }), undefined, '500 - Internal Server Error POST - /mobile/v2/menu - "Bad gateway"'],
+    [
+      "object body: the reply's errorCode",
+      failure({ status: 409, statusText: 'Conflict', data: { result: false, errorCode: 'SLOT_TAKEN', fiscalCode: 'RSSMRA80A01H501U' } }),
+      undefined,
+      '409 - Conflict POST - http://localhost:4200/mobile/v2/menu - {"errorCode":"SLOT_TAKEN"}',
+    ],
+    ['text body written as JSON', failure({ data: 'Bad gateway' }), undefined, '500 - Internal Server Error POST - http://localhost:4200/mobile/v2/menu - "Bad gateway"'],
   ])('%s', (_case, input, revision, expected) => {
     expect(requestFailureLabel(input, revision)).toBe(expected);
   });
@@ -30,13 +44,13 @@ describe('requestFailureLabel', () => {
   it('never carries the query, tokens, or identifiers from the address or the body', () => {
     const label = requestFailureLabel(
       failure({
-        config: { method: 'GET', url: `${API}sso/RSSMRA80A01H501U?t=1&token=SECRET-TOKEN` },
+        config: { method: 'GET', url: `http://mario:SECRET-PASS@localhost:4200/mobile/sso/RSSMRA80A01H501U?t=1&token=SECRET-TOKEN#SECRET-FRAG` },
         data: { error: { code: 1001, message: 'NRE 010A10000000001 of RSSMRA80A01H501U refused' }, token: 'SECRET-TOKEN' },
       }),
       '1353',
     );
-    expect(label).toBe('500 - Internal Server Error [1353] GET - /mobile/sso/*** - {"error":{"code":1001,"message":"NRE *** of *** refused"}}');
-    expect(label).not.toMatch(/t=|SECRET|RSSMRA|010A1/);
+    expect(label).toBe('500 - Internal Server Error [1353] GET - http://localhost:4200/mobile/sso/*** - {"error":{"code":1001,"message":"NRE *** of *** refused"}}');
+    expect(label).not.toMatch(/t=|SECRET|mario|RSSMRA|010A1/);
   });
 });
 
@@ -67,11 +81,13 @@ describe('redaction', () => {
   });
 
   it.each([
-    ['http://host/mobile/v2/menu?t=1', '/mobile/v2/menu'],
+    ['http://host/mobile/v2/menu?t=1', 'http://host/mobile/v2/menu'],
+    ['https://qiro.example.org:8443/api/v1/analisi_crs', 'https://qiro.example.org:8443/api/v1/analisi_crs'],
+    ['capacitor://localhost/mobile/x?t=1', 'capacitor://localhost/mobile/x'],
     ['/mobile/contexts?t=1#frag', '/mobile/contexts'],
     ['language/locale-it.json', '/language/locale-it.json'],
-  ])('request path of %s is %s', (url, expected) => {
-    expect(requestPath(url)).toBe(expected);
+  ])('request address of %s is %s', (url, expected) => {
+    expect(requestAddress(url)).toBe(expected);
   });
 
   it('masks queries, secret members and identifiers in free text', () => {
@@ -120,7 +136,7 @@ describe('scriptErrorParts', () => {
     error.stack = '';
     expect(scriptErrorParts(error)).toEqual({ message: 'Error: Cannot open /sso for ***', source: '' });
     expect(scriptErrorParts({ status: 500, config: { method: 'POST', url: 'http://h/mobile/x?t=1', headers: {} }, data: { token: 'z' } }).message).toBe(
-      'Unhandled request failure 500 POST /mobile/x',
+      'Unhandled request failure 500 POST http://h/mobile/x',
     );
     expect(scriptErrorParts({ fiscalCode: 'RSSMRA80A01H501U' }).message).toBe('Non-error value thrown');
     expect(scriptErrorParts('plain').message).toBe('plain');

@@ -1,5 +1,5 @@
 import { isResponseRecord } from '../api/response-record';
-import { maskText, redactReplyBody, requestPath, withoutQuery } from './analytics-redaction';
+import { maskText, redactReplyBody, requestAddress, withoutQuery } from './analytics-redaction';
 
 /** What a failure label reads of a failed request. */
 export interface RequestFailure {
@@ -11,16 +11,17 @@ export interface RequestFailure {
 
 /**
  * The label of a web-service failure event: status " - " status text, the
- * build's revision in brackets, the method and the request path, and the
- * reply body as JSON. The address goes without its query (it carries the
- * cache-buster and could carry tokens) and the body only with its failure
- * description; the request body is never part of it.
+ * build's revision in brackets, the method and the request address, and the
+ * reply body as JSON. The address keeps its origin, which tells the booking
+ * server from the appointment back end, but not its query (it carries the
+ * cache-buster and could carry tokens); the body goes only with its failure
+ * description (status, codes, messages); the request body is never part of it.
  */
 export function requestFailureLabel(failure: RequestFailure, revision?: string | null): string {
   let label = `${failure.status} - ${failure.statusText ?? ''}`;
   if (revision) label += ` [${revision}]`;
   if (failure.config) {
-    label += ` ${failure.config.method ?? ''} - ${requestPath(failure.config.url ?? '')}`;
+    label += ` ${failure.config.method ?? ''} - ${requestAddress(failure.config.url ?? '')}`;
   }
   const body = redactReplyBody(failure.data);
   if (body !== null) label += ` - ${body}`;
@@ -90,7 +91,7 @@ export function scriptErrorParts(error: unknown): ScriptErrorParts {
 function describe(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   if (typeof error === 'string') return error;
-  if (isResponseRecord(error)) return `Unhandled request failure ${error.status} ${error.config?.method ?? ''} ${requestPath(error.config?.url ?? '')}`;
+  if (isResponseRecord(error)) return `Unhandled request failure ${error.status} ${error.config?.method ?? ''} ${requestAddress(error.config?.url ?? '')}`;
   if (typeof error === 'object' && error !== null) return 'Non-error value thrown';
   return String(error);
 }

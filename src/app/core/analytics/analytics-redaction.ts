@@ -59,6 +59,24 @@ export function requestPath(address: string): string {
   return maskText(path);
 }
 
+/**
+ * A request address as a failure label carries it: the origin (which tells
+ * the booking server from the appointment back end) and the path, without
+ * user part, query or fragment; identifiers in the path are masked. A
+ * relative address gives its path alone.
+ */
+export function requestAddress(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return requestPath(address);
+  }
+  // Addresses of the phone's own schemes ("capacitor://localhost") have no web origin.
+  const origin = url.origin !== 'null' ? url.origin : url.host !== '' ? `${url.protocol}//${url.host}` : url.protocol;
+  return origin + maskText(url.pathname);
+}
+
 // The hand-over deep link carries a user name as its third segment.
 const USER_NAME_SEGMENT = /^(\/externalState\/[^/]+\/)[^/]+/i;
 
@@ -75,7 +93,7 @@ export function pagePath(path: string): string {
 /** Members of a failed reply's body that describe the failure; anything else (data, tokens) stays out. */
 function failureSummary(body: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const key of ['status', 'code', 'message'] as const) {
+  for (const key of ['status', 'code', 'errorCode', 'message'] as const) {
     const value = body[key];
     if (typeof value === 'string' || typeof value === 'number') out[key] = value;
   }
@@ -98,7 +116,7 @@ const MAX_BODY_TEXT = 300;
 
 /**
  * A failed reply's body as a failure label carries it, written as JSON: for an
- * object only its status, code, message, error and warnings; a text body
+ * object only its status, code, errorCode, message, error and warnings; a text body
  * shortened; identifiers and secrets masked. Null when nothing is left to say.
  */
 export function redactReplyBody(body: unknown): string | null {

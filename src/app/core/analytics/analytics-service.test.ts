@@ -110,7 +110,7 @@ describe('AnalyticsService', () => {
       service.trackWSErrorEvent(null);
       service.trackWSErrorEvent();
       expect(tracker.eventList()).toEqual([
-        ['exception', 'WS error', '503 - Service Unavailable [1353] POST - /mobile/search-resources - {"error":{"code":"DOWN","message":"maintenance"}}', 1],
+        ['exception', 'WS error', '503 - Service Unavailable [1353] POST - http://localhost:4200/mobile/search-resources - {"error":{"code":"DOWN","message":"maintenance"}}', 1],
       ]);
     });
 
@@ -118,7 +118,7 @@ describe('AnalyticsService', () => {
       const base = makeTestEnv().appDetails;
       const { service, tracker } = setup({ env: { analyticsAccountMonitoringId: ACCOUNT, appDetails: { ...base, version: { ...base.version!, rev: '' } } } });
       service.trackWSErrorEvent({ ...record, data: null });
-      expect(tracker.events[0].label).toBe('503 - Service Unavailable POST - /mobile/search-resources');
+      expect(tracker.events[0].label).toBe('503 - Service Unavailable POST - http://localhost:4200/mobile/search-resources');
     });
 
     it.each<[number | string, [string, string]]>([

@@ -54,6 +54,32 @@ describe('findCalendarEvent', () => {
   });
 });
 
+describe('look-ups by the notes too', () => {
+  // The user's own event that shares title, place and times with the booking's.
+  const OWN = { title: VALUES[0], location: VALUES[1], notes: 'Portare le analisi', startDate: START, endDate: END };
+
+  async function withOwnEvent() {
+    const calendar = new FakeCalendar();
+    const calls = setup(calendar);
+    await calendar.createEvent(OWN);
+    return { calendar, calls };
+  }
+
+  it('does not find the user\'s own event of other notes', async () => {
+    const { calls } = await withOwnEvent();
+    expect(await outcome(calls.findCalendarEvent(...VALUES))).toEqual({ ok: false, value: false });
+    const found = await outcome(calls.findCalendarEvent(OWN.title, OWN.location, OWN.notes, START, END));
+    expect(found.value).toEqual([expect.objectContaining({ notes: OWN.notes })]);
+  });
+
+  it('deletes only the booking\'s event and keeps the user\'s own', async () => {
+    const { calendar, calls } = await withOwnEvent();
+    await calls.addCalendarEvent(...VALUES);
+    await expect(calls.deleteCalendarEvent(...VALUES)).resolves.toEqual({ deleted: ['event-2'] });
+    expect(calendar.events).toEqual([expect.objectContaining({ id: 'event-1', notes: OWN.notes })]);
+  });
+});
+
 describe('addCalendarEvent and deleteCalendarEvent', () => {
   it('add opens the editor with the values; delete removes what matches', async () => {
     const calendar = new FakeCalendar();

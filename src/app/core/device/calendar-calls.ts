@@ -21,12 +21,12 @@ function eventOf(title: string, location: string, notes: string, start: Date, en
 }
 
 /**
- * An event is looked up by title, location and times. Notes are left out:
- * calendar apps may rewrite an event's description, and a changed note must
- * not keep a cancelled booking in the calendar.
+ * The caller's own event is looked up by all its values, notes included, so
+ * that a removal never takes an event of the user's that only shares the
+ * title, place and times.
  */
 function queryOf(event: CalendarEvent): CalendarQuery {
-  return { title: event.title, location: event.location, startDate: event.startDate, endDate: event.endDate };
+  return { title: event.title, location: event.location, notes: event.notes, startDate: event.startDate, endDate: event.endDate };
 }
 
 function failLater<T>(): Promise<T> {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '../ui/ionic-eager';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DownloadService, InvalidDocumentError, NoDeviceFilesError } from './download-service';
+import { DownloadService, InvalidDocumentError, NoDeviceFilesError, type AppFolder } from './download-service';
 import { FakeFiles } from './files-fake';
 import { FILES_PORT, FileSaveError } from './files-port';
 
@@ -58,7 +58,7 @@ describe('openPdf', () => {
     expect(files.opened).toEqual([]);
   });
 
-  it('shows the folder in an alert and fails when storage access is refused', async () => {
+  it('shows the folder in an alert and fails when no writer can be had', async () => {
     const files = new FakeFiles();
     files.saveFailure = { step: 'writer', cause: 'refused' };
     const { service, alerts, alert } = setup(files);
@@ -98,14 +98,14 @@ describe('saveWithCallbacks', () => {
   function save(files: FakeFiles, folder: string, content = PDF) {
     const { service } = setup(files);
     return new Promise<{ saved?: unknown; error?: unknown }>((resolve) => {
-      service.saveWithCallbacks(folder as 'documents', 'annullamento.pdf', content, 'application/pdf', (saved) => resolve({ saved }), (error) => resolve({ error }));
+      service.saveWithCallbacks(folder as AppFolder, 'annullamento.pdf', content, 'application/pdf', (saved) => resolve({ saved }), (error) => resolve({ error }));
     });
   }
 
   it('calls the success function once the file is written', async () => {
     const files = new FakeFiles();
-    await expect(save(files, 'documents')).resolves.toEqual({
-      saved: { uri: 'file:///app/documents/annullamento.pdf', folderUri: 'file:///app/documents/' },
+    await expect(save(files, 'data')).resolves.toEqual({
+      saved: { uri: 'file:///app/data/annullamento.pdf', folderUri: 'file:///app/data/' },
     });
   });
 
@@ -115,14 +115,17 @@ describe('saveWithCallbacks', () => {
   ])('calls the error function on %s', async (_label, failure) => {
     const files = new FakeFiles();
     files.saveFailure = failure;
-    const outcome = await save(files, 'documents');
+    const outcome = await save(files, 'data');
     expect(outcome.error).toBeDefined();
   });
 
   // A folder outside the app's own is a caller's fault that must be reported, never written to.
-  it('refuses a folder that is not one of the app folders', async () => {
+  it.each([
+    ['the shared Documents folder', 'documents'],
+    ['the shared storage root', 'file:///storage/emulated/0/'],
+  ])('refuses %s', async (_label, folder) => {
     const files = new FakeFiles();
-    const outcome = await save(files, 'file:///storage/emulated/0/');
+    const outcome = await save(files, folder);
     expect(outcome.error).toBeInstanceOf(InvalidDocumentError);
     expect(files.files.size).toBe(0);
   });

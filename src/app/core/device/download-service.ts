@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
-import { AlertController } from '../ui/ionic-eager';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { b64toBlob, bareBase64 } from '../utils/base64';
 import { safeFileName } from './files-name';
 import { FILES_PORT, FileSaveError, isAppFolder, type AppFolder, type SavedFile } from './files-port';
@@ -47,7 +47,7 @@ function checkedBase64(content: unknown): string {
 export class DownloadService {
   private readonly files = inject(FILES_PORT);
   private readonly document = inject(DOCUMENT);
-  // The alert controller is only needed when storage access is refused.
+  // The alert controller is only needed when no writer can be had.
   private readonly injector = inject(Injector);
 
   /** True where documents become files that the system viewer opens (a phone). */
@@ -68,6 +68,11 @@ export class DownloadService {
     return this.save(folder, fileName, base64, mimeType).then((saved) => this.files.open(saved.uri, mimeType));
   }
 
+  /** The app folder for documents the user keeps (saved without opening them). */
+  keepFolder(): AppFolder {
+    return this.files.keepFolder();
+  }
+
   /** The decoded content of base64 text (data-URL head and line breaks allowed) with the given type. */
   b64toBlob(base64: string, contentType = ''): Blob {
     return b64toBlob(base64, contentType);
@@ -77,9 +82,9 @@ export class DownloadService {
    * Writes the document in one of the app's folders (an older file of the same
    * name is overwritten). In a browser the document becomes a download. Fails
    * with the write error when the write fails (logged), after the alert
-   * "Impossibile salvare il file nel percorso " and the folder when storage
-   * access is refused, and with the error when the folder cannot be resolved
-   * or the content is not a document.
+   * "Impossibile salvare il file nel percorso " and the folder when no writer
+   * can be had, and with the error when the folder is not one of the app's,
+   * cannot be resolved, or the content is not a document.
    */
   save(folder: AppFolder, fileName: string, base64: string, contentType: string): Promise<SavedFile> {
     let content: string;

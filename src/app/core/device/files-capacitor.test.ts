@@ -10,8 +10,6 @@ function filesystem(overrides: Partial<Record<keyof FilesystemCalls, () => Promi
   return {
     getUri: vi.fn(async ({ directory }: { directory: Directory }) => ({ uri: `file:///${directory}/` })),
     writeFile: vi.fn(async ({ path, directory }: { path: string; directory?: Directory }) => ({ uri: `file:///${directory}/${path}` })),
-    checkPermissions: vi.fn(async () => ({ publicStorage: 'granted' as const })),
-    requestPermissions: vi.fn(async () => ({ publicStorage: 'granted' as const })),
     ...overrides,
   };
 }
@@ -26,15 +24,16 @@ function adapter(platform: string, fs: ReturnType<typeof filesystem>, open = ope
 
 describe('CapacitorFiles', () => {
   it.each([
-    ['android', 'external'],
-    ['ios', 'cache'],
-  ])('on %s documents for the viewer go to %s', (platform, folder) => {
-    expect(adapter(platform, filesystem()).viewerFolder()).toBe(folder);
+    ['android', 'external', 'external'],
+    ['ios', 'cache', 'data'],
+  ])('on %s documents for the viewer go to %s and those the user keeps to %s', (platform, viewer, keep) => {
+    const files = adapter(platform, filesystem());
+    expect(files.viewerFolder()).toBe(viewer);
+    expect(files.keepFolder()).toBe(keep);
   });
 
   it.each([
     ['data', Directory.Data],
-    ['documents', Directory.Documents],
     ['cache', Directory.Cache],
     ['external', Directory.External],
   ] as const)('writes the bare base64 in the app folder %s, creating or overwriting the file', async (folder, directory) => {
@@ -47,23 +46,24 @@ describe('CapacitorFiles', () => {
   });
 
   it.each<[string, Partial<Record<keyof FilesystemCalls, () => Promise<unknown>>>, string, string]>([
-    ['the folder cannot be resolved', { getUri: () => Promise.reject(new Error('no external storage')) }, 'folder', 'documents'],
-    ['storage access is refused', { checkPermissions: async () => ({ publicStorage: 'prompt' }), requestPermissions: async () => ({ publicStorage: 'denied' }) }, 'writer', 'file:///DOCUMENTS/'],
-    ['the write fails', { writeFile: () => Promise.reject(new Error('disk full')) }, 'write', 'file:///DOCUMENTS/'],
+    ['the folder cannot be resolved', { getUri: () => Promise.reject(new Error('no external storage')) }, 'folder', 'external'],
+    ['the write fails', { writeFile: () => Promise.reject(new Error('disk full')) }, 'write', 'file:///EXTERNAL/'],
   ])('fails at the right step when %s', async (_label, overrides, step, folder) => {
     const fs = filesystem(overrides);
-    const error = await adapter('android', fs).save({ ...REQUEST, folder: 'documents' }).catch((e: unknown) => e);
+    const error = await adapter('android', fs).save(REQUEST).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FileSaveError);
     expect(error).toMatchObject({ step, folder });
   });
 
-  it('asks for storage access only for the shared Documents folder on Android', async () => {
+  // Android's shared Documents folder and the shared storage root are open to other apps.
+  it.each(['documents', 'external_storage', 'file:///storage/emulated/0/'])('never writes to %s', async (folder) => {
     const fs = filesystem();
-    await adapter('android', fs).save(REQUEST);
-    await adapter('ios', fs).save({ ...REQUEST, folder: 'documents' });
-    expect(fs.checkPermissions).not.toHaveBeenCalled();
-    await adapter('android', fs).save({ ...REQUEST, folder: 'documents' });
-    expect(fs.checkPermissions).toHaveBeenCalledTimes(1);
+    const error = await adapter('android', fs)
+      .save({ ...REQUEST, folder: folder as FileSaveRequest['folder'] })
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ step: 'folder' });
+    expect(fs.getUri).not.toHaveBeenCalled();
+    expect(fs.writeFile).not.toHaveBeenCalled();
   });
 
   it('opens a file with its type, and fails without the opener or when the opener refuses', async () => {

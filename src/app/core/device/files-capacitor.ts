@@ -1,13 +1,12 @@
 import { FileOpener, type FileOpenerPlugin } from '@capacitor-community/file-opener';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { FileSaveError, type AppFolder, type FileSaveRequest, type FilesPort, type SavedFile } from './files-port';
+import { FileSaveError, isAppFolder, type AppFolder, type FileSaveRequest, type FilesPort, type SavedFile } from './files-port';
 
 /** The file-system calls this adapter uses. */
-export type FilesystemCalls = Pick<FilesystemPlugin, 'getUri' | 'writeFile' | 'checkPermissions' | 'requestPermissions'>;
+export type FilesystemCalls = Pick<FilesystemPlugin, 'getUri' | 'writeFile'>;
 
 const DIRECTORIES: Readonly<Record<AppFolder, Directory>> = {
   data: Directory.Data,
-  documents: Directory.Documents,
   cache: Directory.Cache,
   external: Directory.External,
 };
@@ -19,8 +18,11 @@ export function directoryOf(folder: AppFolder): Directory {
 
 /**
  * Files on a phone through the Capacitor file-system plug-in, opened with the
- * file-opener plug-in. Documents for the viewer go to the app's external
- * folder on Android and to its cache on iOS, which has no external folder.
+ * file-opener plug-in. Every folder is the app's own, so no storage access
+ * has to be asked for. Documents for the viewer go to the app's external
+ * folder on Android and to its cache on iOS; documents the user keeps go to
+ * the app's external folder on Android and to its Documents folder ("data")
+ * on iOS.
  */
 export class CapacitorFiles implements FilesPort {
   readonly onDevice = true;
@@ -37,10 +39,12 @@ export class CapacitorFiles implements FilesPort {
   }
 
   keepFolder(): AppFolder {
-    return 'documents';
+    return this.platform === 'android' ? 'external' : 'data';
   }
 
   async save(request: FileSaveRequest): Promise<SavedFile> {
+    // Anything but the app's own folders (a shared folder, a path) is never written to.
+    if (!isAppFolder(request.folder)) throw new FileSaveError('folder', String(request.folder), 'not an app folder');
     const directory = directoryOf(request.folder);
     let folderUri: string;
     try {
@@ -48,7 +52,6 @@ export class CapacitorFiles implements FilesPort {
     } catch (error) {
       throw new FileSaveError('folder', request.folder, error);
     }
-    if (!(await this.mayWrite(directory))) throw new FileSaveError('writer', folderUri, 'storage access refused');
     try {
       const { uri } = await this.filesystem.writeFile({ path: request.fileName, data: request.base64, directory, recursive: true });
       return { uri, folderUri };
@@ -60,16 +63,5 @@ export class CapacitorFiles implements FilesPort {
   open(uri: string, contentType: string): Promise<void> {
     if (!this.openerAvailable) return Promise.reject(new Error('There is no file opener on this device'));
     return this.opener.open({ filePath: uri, contentType, openWithDefault: true });
-  }
-
-  /** The shared Documents folder on Android needs storage access; the app's other folders do not. */
-  private async mayWrite(directory: Directory): Promise<boolean> {
-    if (this.platform !== 'android' || directory !== Directory.Documents) return true;
-    try {
-      if ((await this.filesystem.checkPermissions()).publicStorage === 'granted') return true;
-      return (await this.filesystem.requestPermissions()).publicStorage === 'granted';
-    } catch {
-      return false;
-    }
   }
 }

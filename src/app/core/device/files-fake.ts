@@ -18,7 +18,7 @@ export class FakeFiles implements FilesPort {
   }
 
   keepFolder(): AppFolder {
-    return 'documents';
+    return 'data';
   }
 
   static folderUri(folder: AppFolder): string {

@@ -8,16 +8,17 @@ export const FILESYSTEM_PLUGIN = 'Filesystem';
 export const FILE_OPENER_PLUGIN = 'FileOpener';
 
 /**
- * The app's own folders, the only places documents are written to:
- * - "data": the app's private files;
- * - "documents": the app's documents (on Android the shared Documents folder,
- *   where the app sees only what it wrote), for files the user keeps;
+ * The app's own folders, the only places documents are written to. Health
+ * documents never go to shared storage (such as Android's public Documents
+ * folder), where other apps could read them:
+ * - "data": the app's private files (on iOS its Documents folder);
  * - "cache": the app's cache, which the system may empty;
- * - "external": the app's own folder on external storage (Android).
+ * - "external": the app's own folder on external storage (Android; on iOS
+ *   its Documents folder), removed with the app.
  */
-export type AppFolder = 'data' | 'documents' | 'cache' | 'external';
+export type AppFolder = 'data' | 'cache' | 'external';
 
-export const APP_FOLDERS: readonly AppFolder[] = ['data', 'documents', 'cache', 'external'];
+export const APP_FOLDERS: readonly AppFolder[] = ['data', 'cache', 'external'];
 
 export function isAppFolder(value: unknown): value is AppFolder {
   return typeof value === 'string' && (APP_FOLDERS as readonly string[]).includes(value);
@@ -42,7 +43,7 @@ export interface SavedFile {
 
 /**
  * The step at which saving failed: the folder could not be resolved, no
- * writer could be had (the user refused storage access), or the write failed.
+ * writer could be had (the folder may not be written to), or the write failed.
  */
 export type FileSaveStep = 'folder' | 'writer' | 'write';
 

@@ -23,7 +23,7 @@ afterEach(() => {
 
 describe('WebFiles', () => {
   it('turns a save into a browser download under a safe name and frees the address later', async () => {
-    await new WebFiles(document).save({ folder: 'documents', fileName: '../../fattura 7.pdf', base64: 'JVBERi0=', contentType: 'application/pdf' });
+    await new WebFiles(document).save({ folder: 'data', fileName: '../../fattura 7.pdf', base64: 'JVBERi0=', contentType: 'application/pdf' });
     expect(clicked).toHaveLength(1);
     expect(clicked[0].download).toBe('fattura 7.pdf');
     expect(clicked[0].href).toBe('blob:http://localhost/1');

@@ -48,7 +48,7 @@ export class WebFiles implements FilesPort {
   }
 
   keepFolder(): AppFolder {
-    return 'documents';
+    return 'data';
   }
 
   save(request: FileSaveRequest): Promise<SavedFile> {

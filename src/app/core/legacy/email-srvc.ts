@@ -4,6 +4,7 @@ import type { ApiReply } from '../api/api-records';
 import { HttpDefaults } from '../api/http-defaults';
 import { JSON_HEADERS } from '../api/request-envelope';
 import { type AppVersion, ENV } from '../config/env';
+import { RootEvents } from '../events';
 import type { DeviceInfo } from '../device/device-info';
 import { ResourceService } from '../session/resource-service';
 import { UtilsSrvc } from '../utils/utils-srvc';
@@ -83,6 +84,7 @@ export function isSent(result: unknown): boolean {
 @Injectable({ providedIn: 'root' })
 export class EmailSrvc {
   private readonly http = inject(HttpClient);
+  private readonly events = inject(RootEvents);
   private readonly env = inject(ENV);
   private readonly session = inject(ResourceService);
   private readonly utils = inject(UtilsSrvc);
@@ -108,7 +110,7 @@ export class EmailSrvc {
     const token = this.session.getAuthenticationToken();
     if (typeof token === 'string' && token !== '') headers['token'] = token;
     const body = buildHelpEmailBody(userId, userLabel, form, this.utils.getDeviceInfo(), this.env.appDetails.version);
-    const resource = createPostResource<ApiReply, HelpEmailRequest>(this.http, { url: this.env.apiEndpoint + path, reply: 'object', headers });
+    const resource = createPostResource<ApiReply, HelpEmailRequest>({ http: this.http, events: this.events }, { url: this.env.apiEndpoint + path, reply: 'object', headers });
     const reply = await resource.post({}, body);
     return reply.result;
   }

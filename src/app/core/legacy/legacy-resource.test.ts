@@ -8,18 +8,23 @@ import type { HttpResponseRecord } from '../api/response-record';
 import { ENV } from '../config/env';
 import { RootEvents } from '../events';
 import { TEST_ENV } from '../../../testing/env';
-import { type ResourceReplyShape, createGetResource, createPostResource } from './legacy-resource';
+import { type ResourceClient, type ResourceReplyShape, createGetResource, createPostResource } from './legacy-resource';
 
 const URL = `${TEST_ENV.apiEndpoint}search-sites`;
 
-let http: HttpClient;
+let client: ResourceClient;
 let backend: HttpTestingController;
+/** Every "loading:error" the root received. */
+let loadingErrors: HttpResponseRecord[];
 
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   TestBed.configureTestingModule({ providers: [{ provide: ENV, useValue: TEST_ENV }, provideApiHttp(), provideHttpClientTesting()] });
-  http = TestBed.inject(HttpClient);
+  const events = TestBed.inject(RootEvents);
+  client = { http: TestBed.inject(HttpClient), events };
+  loadingErrors = [];
+  events.on('loading:error', (record) => loadingErrors.push(record));
   backend = TestBed.inject(HttpTestingController);
 });
 
@@ -32,7 +37,7 @@ afterEach(() => {
 const settleTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 function postResource(reply: ResourceReplyShape, withCredentials?: boolean) {
-  return createPostResource<unknown, { search: string }>(http, {
+  return createPostResource<unknown, { search: string }>(client, {
     url: URL,
     reply,
     headers: { Accept: 'application/json', token: '' },
@@ -86,26 +91,26 @@ describe('post resource', () => {
     await expect(done).resolves.toEqual(reply);
     expect(success).toHaveBeenCalledExactlyOnceWith(reply);
     expect(failure).not.toHaveBeenCalled();
+    expect(loadingErrors).toEqual([]);
   });
 
+  // The request layer took these 2xx replies for successes: the resource itself
+  // raises the root's failure, so that the popup shows whatever the screen does.
   it.each<[string, ResourceReplyShape, unknown]>([
-    ['a list resource that gets an object', 'list', { result: true }],
-    ['an object resource that gets a list', 'object', [{ result: true }]],
     ['an object resource that gets an empty reply', 'object', null],
+    ['an object resource that gets a list', 'object', [{ result: true }]],
+    ['a list resource that gets an object', 'list', { result: true }],
     ['a list resource that gets an empty reply', 'list', null],
-  ])('%s fails with the record of the 2xx reply and raises no loading error', async (_label, shape, reply) => {
-    const errors = vi.fn();
-    TestBed.inject(RootEvents).on('loading:error', errors);
+  ])('%s fails visibly: a loading error, then the failure callback and the promise', async (_label, shape, reply) => {
     const success = vi.fn();
     const failure = vi.fn();
     const done = postResource(shape).post({}, { search: '' }, success, failure);
     backend.expectOne(URL).flush(reply as object | null, { status: 200, statusText: 'OK' });
     const record = (await done.catch((error: unknown) => error)) as HttpResponseRecord;
-    expect(record.status).toBe(200);
-    expect(record.data).toEqual(reply);
+    expect(record).toMatchObject({ status: 200, statusText: 'OK', data: reply, config: { method: 'POST', url: URL } });
+    expect(loadingErrors).toEqual([record]);
     expect(failure).toHaveBeenCalledExactlyOnceWith(record);
     expect(success).not.toHaveBeenCalled();
-    expect(errors).not.toHaveBeenCalled();
   });
 
   it('fails with the HTTP response record on an error status, to the callback and the promise alike', async () => {
@@ -117,6 +122,8 @@ describe('post resource', () => {
     expect(record.config).toMatchObject({ method: 'POST', url: URL });
     expect(JSON.stringify(record)).not.toContain('T9');
     expect(failure).toHaveBeenCalledExactlyOnceWith(record);
+    // Announced once, by the request layer.
+    expect(loadingErrors).toEqual([record]);
   });
 
   it('fails with status 0 when no reply arrives', async () => {
@@ -156,7 +163,7 @@ describe('post resource', () => {
 
 describe('get resource', () => {
   it('sends a GET without body and settles callbacks and promise the same way', async () => {
-    const resource = createGetResource<unknown[]>(http, { url: `${TEST_ENV.apiEndpoint}x`, reply: 'list', headers: { Accept: 'application/json' } });
+    const resource = createGetResource<unknown[]>(client, { url: `${TEST_ENV.apiEndpoint}x`, reply: 'list', headers: { Accept: 'application/json' } });
     const success = vi.fn();
     const done = resource.get({}, success);
     const request = backend.expectOne(`${TEST_ENV.apiEndpoint}x`);

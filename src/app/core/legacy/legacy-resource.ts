@@ -1,6 +1,7 @@
 import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders, HttpRequest, HttpResponse } from '@angular/common/http';
 import { REQUEST_WITH_CREDENTIALS } from '../api/http-defaults';
 import { type HttpResponseRecord, isResponseRecord, toResponseRecord } from '../api/response-record';
+import type { RootEvents } from '../events';
 
 /** What a resource's reply must be: a JSON list or a JSON object. */
 export type ResourceReplyShape = 'list' | 'object';
@@ -47,20 +48,26 @@ export function hasReplyShape(body: unknown, shape: ResourceReplyShape): boolean
   return typeof body === 'object' && body !== null && !Array.isArray(body);
 }
 
-export function createPostResource<R, B extends object = object>(http: HttpClient, spec: ResourceSpec): PostResource<R, B> {
+/** What a resource sends through: the HTTP client, and the root events that announce a reply it cannot use. */
+export interface ResourceClient {
+  http: HttpClient;
+  events: RootEvents;
+}
+
+export function createPostResource<R, B extends object = object>(client: ResourceClient, spec: ResourceSpec): PostResource<R, B> {
   return {
     url: spec.url,
     post(_params, body, success, failure) {
-      return withCallbacks(send<R>(http, spec, 'POST', body ?? {}), success, failure);
+      return withCallbacks(send<R>(client, spec, 'POST', body ?? {}), success, failure);
     },
   };
 }
 
-export function createGetResource<R>(http: HttpClient, spec: ResourceSpec): GetResource<R> {
+export function createGetResource<R>(client: ResourceClient, spec: ResourceSpec): GetResource<R> {
   return {
     url: spec.url,
     get(_params, success, failure) {
-      return withCallbacks(send<R>(http, spec, 'GET', null), success, failure);
+      return withCallbacks(send<R>(client, spec, 'GET', null), success, failure);
     },
   };
 }
@@ -79,8 +86,14 @@ function buildRequest(spec: ResourceSpec, method: 'POST' | 'GET', body: unknown)
  * on a transport failure, and on a 2xx reply of the wrong shape (empty, a list
  * where an object is expected, or the other way round), whose record then
  * carries the 2xx status and the body as received.
+ *
+ * The request layer has announced every failed status as "loading:error"
+ * (the root shows the failure popup); a 2xx reply of the wrong shape passed
+ * it as a success, so it is announced here the same way: the user learns
+ * that the answer was unusable even where the screen's own callback shows
+ * nothing.
  */
-function send<R>(http: HttpClient, spec: ResourceSpec, method: 'POST' | 'GET', body: unknown): Promise<R> {
+function send<R>({ http, events }: ResourceClient, spec: ResourceSpec, method: 'POST' | 'GET', body: unknown): Promise<R> {
   const request = buildRequest(spec, method, body);
   return new Promise<R>((resolve, reject) => {
     let answered = false;
@@ -93,12 +106,12 @@ function send<R>(http: HttpClient, spec: ResourceSpec, method: 'POST' | 'GET', b
           return;
         }
         console.warn(`Resource reply is not a JSON ${spec.reply}`, { method, status: event.status });
-        reject(
-          toResponseRecord(
-            new HttpErrorResponse({ error: event.body, headers: event.headers, status: event.status, statusText: event.statusText, url: event.url ?? undefined }),
-            request,
-          ),
+        const record = toResponseRecord(
+          new HttpErrorResponse({ error: event.body, headers: event.headers, status: event.status, statusText: event.statusText, url: event.url ?? undefined }),
+          request,
         );
+        events.broadcast('loading:error', record);
+        reject(record);
       },
       error: (error: unknown) => {
         answered = true;

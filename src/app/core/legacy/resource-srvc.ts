@@ -4,6 +4,7 @@ import type { ApiReply } from '../api/api-records';
 import { HttpDefaults } from '../api/http-defaults';
 import { JSON_HEADERS } from '../api/request-envelope';
 import { ENV } from '../config/env';
+import { RootEvents } from '../events';
 import type { UserDetail } from '../session/records';
 import { ResourceService } from '../session/resource-service';
 import {
@@ -66,6 +67,7 @@ export function reportUrl(apiEndpoint: string, file: string, now: number): strin
 @Injectable({ providedIn: 'root' })
 export class ResourceSrvc {
   private readonly http = inject(HttpClient);
+  private readonly events = inject(RootEvents);
   private readonly env = inject(ENV);
   private readonly session = inject(ResourceService);
   private readonly flow = inject(BookingFlowState);
@@ -139,7 +141,7 @@ export class ResourceSrvc {
   }
 
   private make<R, B extends object>(url: string, reply: ResourceReplyShape, extra: Record<string, string>): PostResource<R, B> {
-    return createPostResource<R, B>(this.http, {
+    return createPostResource<R, B>({ http: this.http, events: this.events }, {
       url,
       reply,
       headers: legacyResourceHeaders(this.session.getAuthenticationToken(), extra),

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import type { ApiReply } from '../api/api-records';
 import { HttpDefaults } from '../api/http-defaults';
 import { ENV } from '../config/env';
+import { RootEvents } from '../events';
 import type { UserDetail } from '../session/records';
 import { ResourceService } from '../session/resource-service';
 import type { JsonRecord, UserBody, UsernameBody } from './legacy-records';
@@ -24,6 +25,7 @@ import { legacyResourceHeaders } from './resource-srvc';
 @Injectable({ providedIn: 'root' })
 export class UserSrvc {
   private readonly http = inject(HttpClient);
+  private readonly events = inject(RootEvents);
   private readonly env = inject(ENV);
   private readonly session = inject(ResourceService);
 
@@ -49,7 +51,7 @@ export class UserSrvc {
 
   private resource<R, B extends object>(path: string, token: unknown): PostResource<R, B> {
     const chosen = typeof token === 'string' && token !== '' ? token : this.session.getAuthenticationToken();
-    return createPostResource<R, B>(this.http, {
+    return createPostResource<R, B>({ http: this.http, events: this.events }, {
       url: this.env.apiEndpoint + path,
       reply: 'object',
       headers: legacyResourceHeaders(chosen),

@@ -18,7 +18,10 @@ export interface UserDetail {
   contactType?: ContactType | null;
   mailIsValid?: boolean;
   mobileIsValid?: boolean;
-  passwordReset?: boolean;
+  /** 1 while the user signs in with a provisional password that must be replaced, else 0. */
+  passwordReset?: 0 | 1;
+  /** The user's health-service code, sent beside `fiscalCode` in the booking look-ups. */
+  hsCode?: string | null;
 }
 
 /** One context (health authority set-up) the booking server offers. */

@@ -1,7 +1,20 @@
-import { Component, NgZone } from '@angular/core';
+import { Component, Directive, ElementRef, NgZone, Renderer2, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideClickGuard } from './click-guard';
+
+/** Every handler that ran, in order, across the fixture's components. */
+let clicks: string[] = [];
+
+/** Listens through the renderer, so that its element carries a second guarded click listener beside the template's. */
+@Directive({ selector: '[appTracked]' })
+class Tracked {
+  constructor() {
+    inject(Renderer2).listen(inject(ElementRef).nativeElement, 'click', () => {
+      clicks.push('tracked-directive');
+    });
+  }
+}
 
 @Component({
   selector: 'app-counted',
@@ -9,14 +22,13 @@ import { provideClickGuard } from './click-guard';
   host: { '(click)': 'count("host")' },
 })
 class Counted {
-  readonly clicks: string[] = [];
   count(name: string): void {
-    this.clicks.push(name);
+    clicks.push(name);
   }
 }
 
 @Component({
-  imports: [Counted],
+  imports: [Counted, Tracked],
   template: `
     <div class="ion-page" id="page">
       <button id="save" (click)="count('save')">Salva</button>
@@ -26,6 +38,10 @@ class Counted {
       </div>
       <app-counted id="counted" />
       <div id="card" (click)="count('card')"><button id="in-card" (click)="count('in-card')">x</button></div>
+      <button id="tracked" appTracked (click)="count('tracked')">Tracciato</button>
+      <div id="area" (click)="count('area')">
+        <div class="ion-page"><button id="in-area" (click)="count('in-area')">y</button></div>
+      </div>
     </div>
     <div class="ion-page" id="sibling">
       <button id="beside" (click)="count('beside')">Accanto</button>
@@ -34,9 +50,8 @@ class Counted {
   `,
 })
 class Host {
-  readonly clicks: string[] = [];
   count(name: string): void {
-    this.clicks.push(name);
+    clicks.push(name);
   }
 }
 
@@ -45,6 +60,7 @@ describe('click guard', () => {
   afterEach(() => vi.useRealTimers());
 
   function setup() {
+    clicks = [];
     TestBed.configureTestingModule({ providers: [provideClickGuard()] });
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
@@ -52,12 +68,11 @@ describe('click guard', () => {
     const click = (...ids: string[]) => {
       for (const id of ids) page.querySelector<HTMLElement>(`#${id}`)!.click();
     };
-    const counted = fixture.debugElement.query((node) => node.componentInstance instanceof Counted).componentInstance as Counted;
-    return { fixture, click, clicks: fixture.componentInstance.clicks, counted };
+    return { fixture, click };
   }
 
   it('runs a handler once for two clicks in the same turn, and again after 1 ms', async () => {
-    const { click, clicks } = setup();
+    const { click } = setup();
     click('save', 'save');
     expect(clicks).toEqual(['save']);
     await vi.advanceTimersByTimeAsync(1);
@@ -72,27 +87,29 @@ describe('click guard', () => {
     ['a sibling screen', ['save', 'beside'], ['save', 'beside']],
     ['any screen after a click outside every screen', ['outside', 'beside'], ['outside']],
   ])('in the same turn, %s', (_name, ids, expected) => {
-    const { click, clicks } = setup();
+    const { click } = setup();
     click(...ids);
     expect(clicks).toEqual(expected);
   });
 
-  it('lets the one click reach all its listeners: host listener, bubbling to an enclosing binding', () => {
-    const { click, clicks, counted } = setup();
-    click('inner');
-    expect(counted.clicks).toEqual(['inner', 'host']);
-    click('inner');
-    expect(counted.clicks).toEqual(['inner', 'host']);
-    expect(clicks).toEqual([]);
+  it.each<[string, string, string[]]>([
+    ['a button inside a clickable card runs only the button', 'in-card', ['in-card']],
+    ["a component's inner button runs without the component's host listener", 'inner', ['inner']],
+    ["a binding beside a directive's listener on the same element runs both", 'tracked', ['tracked', 'tracked-directive']],
+    ['a button of a nested screen leaves the enclosing screen its own binding', 'in-area', ['in-area', 'area']],
+  ])('one click: %s', (_name, id, expected) => {
+    const { click } = setup();
+    click(id);
+    expect([...clicks].sort()).toEqual([...expected].sort());
   });
 
-  it('lets a click bubble from a button to its card, then drops the next click', async () => {
-    const { click, clicks } = setup();
+  it('lets the card take a click of its own once the mark is gone', async () => {
+    const { click } = setup();
     click('in-card', 'card');
-    expect(clicks).toEqual(['in-card', 'card']);
+    expect(clicks).toEqual(['in-card']);
     await vi.advanceTimersByTimeAsync(1);
     click('card');
-    expect(clicks).toEqual(['in-card', 'card', 'card']);
+    expect(clicks).toEqual(['in-card', 'card']);
   });
 
   it('starts its 1 ms timer outside Angular, so the timer refreshes nothing', () => {

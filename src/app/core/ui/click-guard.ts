@@ -20,6 +20,12 @@ function contextsOf(element: Element): Element[] {
   return contexts;
 }
 
+/** A set click mark: the click that set it and the element whose binding handled it. */
+interface ClickMark {
+  event: Event;
+  element: Element;
+}
+
 /**
  * Drops repeated clicks for every `(click)` binding of the app (template
  * bindings and host listeners alike), so that a burst of clicks runs a
@@ -28,15 +34,17 @@ function contextsOf(element: Element): Element[] {
  *   context, or of a context enclosing it, is set;
  * - after a handled click the mark of the element's context is set, and a
  *   1 ms timer, outside Angular so it refreshes nothing, removes it.
- * The one click that set a mark still reaches every other listener of it
- * (several bindings on one element, or an enclosing element's binding as
- * the click bubbles): only later clicks are dropped. Listeners on `window`
- * and `document` are not guarded.
+ * The mark holds the same click back from the enclosing bindings of its
+ * context as the click bubbles: a button inside a clickable item runs only
+ * the button's handler. Every listener of the element that handled the click
+ * still runs (a template binding beside a directive's host listener), and a
+ * binding of an enclosing context does too, since it does not see the mark of
+ * a context nested in it. Listeners on `window` and `document` are not guarded.
  */
 @Injectable()
 export class ClickGuardPlugin extends EventManagerPlugin {
-  /** Click mark per screen context: the click that set it. */
-  private readonly marks = new WeakMap<Element, Event>();
+  /** Click mark per screen context. */
+  private readonly marks = new WeakMap<Element, ClickMark>();
 
   constructor() {
     super(inject(DOCUMENT));
@@ -65,16 +73,17 @@ export class ClickGuardPlugin extends EventManagerPlugin {
   private isDropped(element: Element, event: Event): boolean {
     return contextsOf(element).some((context) => {
       const mark = this.marks.get(context);
-      return mark !== undefined && mark !== event;
+      return mark !== undefined && (mark.event !== event || mark.element !== element);
     });
   }
 
   private mark(element: Element, event: Event): void {
     const context = contextsOf(element)[0]!;
-    this.marks.set(context, event);
+    const mark: ClickMark = { event, element };
+    this.marks.set(context, mark);
     this.manager.getZone().runOutsideAngular(() =>
       setTimeout(() => {
-        if (this.marks.get(context) === event) this.marks.delete(context);
+        if (this.marks.get(context) === mark) this.marks.delete(context);
       }, CLICK_MARK_MS),
     );
   }

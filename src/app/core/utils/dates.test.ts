@@ -144,13 +144,23 @@ describe('date texts', () => {
     ['20191117', 'domenica, 17 novembre 2019'],
     [new Date(2019, 10, 17, 23, 59), 'domenica, 17 novembre 2019'],
     ['2019-05-01', 'mercoledì, 1 maggio 2019'],
-    // A UTC time late in the evening is already the next day in Rome.
-    ['2019-11-17T23:50:30.059Z', 'lunedì, 18 novembre 2019'],
     ['2019-02-30', ''],
     [new Date(Number.NaN), ''],
     [undefined, ''],
   ])('formatItalianLongDate(%j) gives %j', (value, expected) => {
     expect(formatItalianLongDate(value)).toBe(expected);
+  });
+
+  // A UTC time (the build date) is shown as the device's own date: late on
+  // Sunday evening in UTC is already Monday in Rome and Tokyo, still Sunday in New York.
+  it.each([
+    ['Europe/Rome', 'lunedì, 18 novembre 2019'],
+    ['Asia/Tokyo', 'lunedì, 18 novembre 2019'],
+    ['UTC', 'domenica, 17 novembre 2019'],
+    ['America/New_York', 'domenica, 17 novembre 2019'],
+  ])('formatItalianLongDate of a UTC time in %s gives %j', (zone, expected) => {
+    useZone(zone);
+    expect(formatItalianLongDate('2019-11-17T23:50:30.059Z')).toBe(expected);
   });
 
   it.each([

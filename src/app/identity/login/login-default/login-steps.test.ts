@@ -17,7 +17,7 @@ describe('stepAfterSignIn', () => {
     [false, '3401234567', false, 0, 'consents'],
     [false, null, false, undefined, 'consents'],
   ] as const)('required %s, mobile %j, verified %s, reset %s: %s', (required, mobile, mobileIsValid, passwordReset, step) => {
-    const detail = { mobile, mobileIsValid, passwordReset: passwordReset as unknown as boolean | undefined };
+    const detail = { mobile, mobileIsValid, passwordReset: passwordReset as unknown as 0 | 1 | undefined };
     expect(stepAfterSignIn(detail, required)).toBe(step);
   });
 });
