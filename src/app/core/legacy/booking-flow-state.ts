@@ -1,12 +1,15 @@
 import { Injectable } from '@angular/core';
+import type { Asset, Prescription } from '../../booking-search/records';
 
 // The booking screens own the shapes of these records; until they are typed
 // there, the slots hold them as plain JSON objects.
 export type FlowBooking = Record<string, unknown>;
 export type FlowBookingResult = Record<string, unknown>;
-export type FlowSelectedAsset = Record<string, unknown>;
+/** A health service chosen for the availability search. */
+export type FlowSelectedAsset = Asset;
 export type FlowSelectedProvider = Record<string, unknown>;
-export type FlowPrescription = Record<string, unknown>;
+/** The prescription being booked. */
+export type FlowPrescription = Prescription;
 export type FlowSite = Record<string, unknown>;
 export type FlowDoctor = Record<string, unknown>;
 
