@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { expect, test } from './support/demo.js';
+import type { Locator, Page } from '@playwright/test';
+import { expect, seriousViolations, sessionTokensIn, test } from './support/demo.js';
 
 /** The device-store key of a session value under a context's prefix. */
 const keyOf = (context: string, key: string): string => `it.kzo.zentrivo.${context.toLowerCase()}.${key}`;
@@ -57,6 +56,32 @@ test.describe('sign-in with user name and password', () => {
     expect(login?.body).not.toHaveProperty('pushRegistrationId');
   });
 
+  test('Enter in an empty field shows one alert per refused submit', async ({ page, demo: _demo }) => {
+    // Every alert the app presents, in order, with its text (noted before it shows).
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      (window as unknown as { presentedAlerts: string[] }).presentedAlerts = shown;
+      document.addEventListener('ionAlertWillPresent', (event) => {
+        shown.push((event.target as HTMLElement).querySelector('.alert-message')?.textContent?.trim() ?? '');
+      });
+    });
+    await returningInstallation(page);
+    await openSignIn(page);
+    const alert = page.getByRole('alertdialog');
+
+    await page.getByLabel('Nome utente').press('Enter');
+    await expect(alert).toContainText('Nome utente obbligatorio');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+
+    // A second refused submit: its alert comes after any other the first submit made.
+    await page.getByLabel('Nome utente').fill('demo');
+    await page.getByLabel('Password', { exact: true }).press('Enter');
+    await expect(alert).toContainText('Inserire la password');
+    const presented = await page.evaluate(() => (window as unknown as { presentedAlerts: string[] }).presentedAlerts);
+    expect(presented).toEqual(['Nome utente obbligatorio', 'Inserire la password']);
+  });
+
   test('a wrong password shows the translated error and keeps the typed user name', async ({ page, demo }) => {
     await returningInstallation(page);
     await openSignIn(page);
@@ -99,6 +124,10 @@ test.describe('sign-in with user name and password', () => {
   });
 
   test('in a context that verifies mobile numbers the SMS code completes the sign-in', async ({ page, request, demo }) => {
+    const invalidPatterns: string[] = [];
+    page.on('console', (message) => {
+      if (/pattern attribute/i.test(message.text())) invalidPatterns.push(message.text());
+    });
     expect((await request.post('/__demo/env', { data: { contextID: 'TELMI_CT' } })).ok()).toBe(true);
     try {
       await returningInstallation(page, 'TELMI_CT');
@@ -117,7 +146,24 @@ test.describe('sign-in with user name and password', () => {
       await page.getByRole('button', { name: "Completa l'accesso" }).click();
       await expect(page.getByText('Il codice OTP inserito non è valido')).toBeVisible();
 
-      await page.getByLabel('codice OTP').fill(code);
+      // The other number's field: its pattern is one the browser can use, and a wrong format shows.
+      await page.getByRole('button', { name: 'Modifica numero' }).click();
+      const mobile = page.getByLabel('Cellulare');
+      await expect(mobile).toBeVisible();
+      await mobile.fill('340 123');
+      await mobile.blur();
+      await expect(page.getByText('formato numero errato')).toBeVisible();
+      expect(await mobile.evaluate((input: HTMLInputElement) => input.validity.patternMismatch)).toBe(true);
+      await mobile.fill('+393401234567');
+      expect(await mobile.evaluate((input: HTMLInputElement) => input.validity.valid)).toBe(true);
+      expect(await seriousViolations(page)).toEqual([]);
+      expect(invalidPatterns, 'patterns the browser refused').toEqual([]);
+      await page.getByRole('button', { name: 'Conferma numero' }).click();
+      await expect(page.getByRole('heading', { name: 'Verifica numero di telefono' })).toBeVisible();
+      const resent = (await (await request.get('/__demo/outbox')).json()) as { channel: string; to: string; code?: string }[];
+      const latest = resent.filter((message) => message.channel === 'sms' && message.to === '+393401234567').at(-1)!;
+
+      await page.getByLabel('codice OTP').fill(latest.code!);
       await page.getByRole('button', { name: "Completa l'accesso" }).click();
       await expectSignedInHome(page, 'Marco Gialli');
       expect(await storedValue(page, 'TELMI_CT', 'userDetail')).toMatchObject({ mobile: '+393401234567', mobileIsValid: true });
@@ -132,8 +178,8 @@ test.describe('sign-in with user name and password', () => {
     await openSignIn(page);
     await typeCredentials(page, 'demo', 'demo1234');
     await expectSignedInHome(page, 'Mario Rossi');
-    const sessionToken = await storedValue<string>(page, 'KUVO', 'authenticationToken');
-    expect(sessionToken).toBeTruthy();
+    expect(await storedValue<string>(page, 'KUVO', 'authenticationToken')).toBeTruthy();
+    const placeholder = await demo.placeholderToken();
 
     await page.getByRole('button', { name: 'menù' }).first().click();
     await page.getByRole('navigation').getByText('Esci', { exact: true }).click();
@@ -143,23 +189,86 @@ test.describe('sign-in with user name and password', () => {
     await expect.poll(() => storedValue(page, 'KUVO', 'authenticationToken')).toBeNull();
     expect(await storedValue(page, 'KUVO', 'userDetail')).toBeNull();
 
-    // What the app sends from now on carries no session token.
+    // What the app sends from now on carries no session token at all (tokens roll, so no older one either).
     const before = (await demo.requests()).length;
     await openSignIn(page);
     await typeCredentials(page, 'demo', 'sbagliata');
     await expect(page.getByRole('alertdialog')).toContainText('Password errata');
     const later = (await demo.requests()).slice(before);
-    expect(later.length).toBeGreaterThan(0);
-    expect(later.filter((request) => request.headers['token'] === sessionToken)).toEqual([]);
+    expect(later.map((request) => request.path)).toContain('/mobile/v2/authentication');
+    expect(sessionTokensIn(later, placeholder)).toEqual([]);
   });
 
   test('the sign-in screen has no serious accessibility violation', async ({ page, demo: _demo }) => {
     await returningInstallation(page);
     await openSignIn(page);
-    const results = await new AxeBuilder({ page }).analyze();
-    const serious = results.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-    expect(serious).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
   });
+
+  test('keyboard focus shows a ring on each control of the sign-in panel', async ({ page, demo: _demo }) => {
+    await returningInstallation(page);
+    await openSignIn(page);
+    const ring = (control: Locator): Promise<string> =>
+      control.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return `${style.outlineStyle} ${style.outlineWidth}`;
+      });
+    // The user-name field takes the focus by itself once the panel shows.
+    await expect(page.getByLabel('Nome utente')).toBeFocused();
+    const controls: [string, Locator, Locator][] = [
+      ['the user-name field', page.getByLabel('Nome utente'), page.locator('ion-input').filter({ has: page.getByLabel('Nome utente') })],
+      ['the password field', page.getByLabel('Password', { exact: true }), page.locator('ion-input').filter({ has: page.getByLabel('Password', { exact: true }) })],
+      ['the recovery link', page.getByRole('button', { name: 'Password dimenticata?' }), page.getByRole('button', { name: 'Password dimenticata?' })],
+      ['the submit button', page.getByRole('button', { name: 'Accedi' }), page.locator('ion-button').filter({ hasText: 'Accedi' })],
+    ];
+    for (const [index, [label, focused, drawn]] of controls.entries()) {
+      if (index > 0) await page.keyboard.press('Tab');
+      await expect(focused, label).toBeFocused();
+      expect(await ring(drawn), label).toBe('solid 2px');
+    }
+  });
+});
+
+/** Ways to leave the screen while the SMS code panel shows. */
+const LEAVING: { way: string; phone?: boolean; leave: (page: Page) => Promise<unknown> }[] = [
+  { way: "the bar's back button", phone: true, leave: (page) => page.getByRole('button', { name: 'Indietro' }).click() },
+  { way: "the browser's back", leave: (page) => page.goBack() },
+  {
+    way: 'a menu item',
+    leave: async (page) => {
+      await page.getByRole('button', { name: 'menù' }).first().click();
+      await page.getByRole('navigation').getByText('Informazioni', { exact: true }).filter({ visible: true }).click();
+      await expect(page).toHaveURL(/#\/main\/info$/);
+    },
+  },
+  { way: 'a reload of the page', leave: (page) => page.reload() },
+];
+
+test.describe('an unfinished sign-in', () => {
+  for (const { way, phone, leave } of LEAVING) {
+    test(`leaving the SMS code panel by ${way} signs out`, async ({ page, request, demo }) => {
+      if (phone) await page.setViewportSize({ width: 390, height: 844 });
+      expect((await request.post('/__demo/env', { data: { contextID: 'TELMI_CT' } })).ok()).toBe(true);
+      const placeholder = await demo.placeholderToken();
+      await returningInstallation(page, 'TELMI_CT');
+      await openSignIn(page);
+      await typeCredentials(page, 'telmi', 'telmi1234');
+      await expect(page.getByRole('heading', { name: 'Verifica numero di telefono' })).toBeVisible();
+      expect(await storedValue(page, 'TELMI_CT', 'authenticationToken')).toBeTruthy();
+
+      const before = (await demo.requests()).length;
+      await leave(page);
+      await expect(page.getByRole('heading', { name: 'Verifica numero di telefono' })).toBeHidden();
+      await expect.poll(() => storedValue(page, 'TELMI_CT', 'authenticationToken')).toBeNull();
+      expect(await storedValue(page, 'TELMI_CT', 'userDetail')).toBeNull();
+      await expect(page.locator('.user-badge')).toHaveCount(0);
+
+      // The app starts again: what it sends carries no session token.
+      await page.reload();
+      await expect.poll(async () => (await demo.requests()).slice(before).map((sent) => sent.path)).toContain('/mobile/v2/menu');
+      const later = (await demo.requests()).slice(before);
+      expect(sessionTokensIn(later, placeholder)).toEqual([]);
+      expect(later.map((sent) => sent.path)).not.toContain('/mobile/user-details');
+    });
+  }
 });

@@ -1,14 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, stored, test } from './support/demo.js';
+import { expect, seriousViolations, stored, test } from './support/demo.js';
 
-/** Fails on every accessibility violation of impact serious or critical on the page as it is now. */
+/** Fails on every WCAG 2.2 AA violation of impact serious or critical on the page as it is now. */
 async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-  expect(serious).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
 }
 
 /** Records, from the next page load on, every address the app shows (the router writes them through the history). */
@@ -76,8 +71,9 @@ test.describe('welcome and walkthrough', () => {
     void demo;
     await page.goto('/');
     await toLastSlide(page);
-    // The last slide may still be sliding in: a tap during the slide does not reach the box, so tap again.
-    await expect(async () => noShowMore(page).check({ timeout: 1000 })).toPass();
+    // One tap; the box shows its new state once it has drawn itself again.
+    await noShowMore(page).click();
+    await expect(noShowMore(page)).toBeChecked();
     await startButton(page).click();
     await expectHome(page);
     expect(await stored(page, 'walkthroughDoNotAskAgain')).toBe(true);
@@ -91,6 +87,40 @@ test.describe('welcome and walkthrough', () => {
     await page.evaluate(() => (window.location.hash = '#/walkthrough'));
     await toLastSlide(page);
     await expect(noShowMore(page)).toBeChecked();
+  });
+
+  test('the page dots are targets of at least 24 pixels, and the last one leads to the start button', async ({ page, demo }) => {
+    void demo;
+    await page.goto('/');
+    await expect(walkthroughTitle(page)).toBeVisible();
+    // The slide box's only buttons are its page dots.
+    const dots = page.locator('swiper-container').getByRole('button');
+    await expect(dots).toHaveCount(3);
+    for (const dot of await dots.all()) {
+      const box = await dot.boundingBox();
+      expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(24);
+    }
+    await dots.nth(2).click();
+    await expect(startButton(page)).toBeVisible();
+    await expect(noShowMore(page)).toBeVisible();
+  });
+
+  test('the page language follows the language chosen on the first slide', async ({ page, request, demo }) => {
+    void demo;
+    expect((await request.post('/__demo/env', { data: { languages: ['it', 'de', 'en'] } })).ok()).toBe(true);
+    await page.goto('/');
+    await expect(walkthroughTitle(page)).toBeVisible();
+    // The browser's language (English) is offered, so the app starts in it.
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await page.getByRole('button', { name: 'DE', exact: true }).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+    await page.getByRole('button', { name: 'IT', exact: true }).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'it');
+    // The choice is kept: the next start is in Italian from the first screen on.
+    await page.reload();
+    await expect(walkthroughTitle(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'IT', exact: true })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'it');
   });
 
   test('with maintenance on the welcome screen stays on the notice', async ({ page, demo }) => {

@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 
@@ -27,6 +28,12 @@ export class DemoControl {
     return Array.isArray(body) ? body : body.requests;
   }
 
+  /** The deployment's placeholder for the `token` header (sent while nobody is signed in), or null. */
+  async placeholderToken(): Promise<string | null> {
+    const env = (await (await this.request.get('/env.json')).json()) as { placeholderToken?: unknown };
+    return typeof env.placeholderToken === 'string' && env.placeholderToken !== '' ? env.placeholderToken : null;
+  }
+
   /** Signs in through the API and fetches the user detail, as the app keeps them after a sign-in. */
   async session(user = DEMO_USER): Promise<{ token: string; userDetail: unknown }> {
     const token = await this.signIn(user);
@@ -51,6 +58,30 @@ export class DemoControl {
     expect(body.result).toBe(true);
     return body.token ?? '';
   }
+}
+
+/**
+ * The session tokens the requests carried: every `token` header that is not
+ * the deployment's placeholder. Tokens roll with every reply, so a test that
+ * must see no session asks for none at all rather than for an older one.
+ */
+export function sessionTokensIn(requests: readonly CapturedRequest[], placeholder: string | null): string[] {
+  return requests.flatMap((request) => {
+    const header = request.headers['token'];
+    const values = Array.isArray(header) ? header : header === undefined ? [] : [header];
+    return values.filter((value) => value !== '' && value !== placeholder);
+  });
+}
+
+/** The WCAG 2.2 AA rule sets that the accessibility checks run. */
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** The serious and critical WCAG 2.2 AA violations on the page as it is now, as "rule: targets". */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
 /** Reads a JSON value the app keeps in its device storage. */

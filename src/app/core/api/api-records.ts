@@ -71,7 +71,8 @@ export interface LoginRequest extends DeviceInfo {
 }
 
 export interface LoginResponse extends ApiReply {
-  level?: number;
+  /** The authentication level; some servers send it as text ("3"). */
+  level?: number | string;
   username?: string;
 }
 

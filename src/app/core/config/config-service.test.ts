@@ -541,6 +541,7 @@ describe('languages', () => {
 
     config.setCurrentLanguage('en');
     expect(use).toHaveBeenLastCalledWith('en');
+    expect(document.documentElement.lang).toBe('en');
     expect(config.getCurrentLanguage()).toBe('en');
     expect(resources.getLanguage()).toBe('en');
     expect(config.getLanguages().some((entry) => entry.current)).toBe(false);
@@ -549,6 +550,7 @@ describe('languages', () => {
     config.setCurrentLanguage('DE');
     expect(use).toHaveBeenCalledOnce();
     expect(config.getCurrentLanguage()).toBe('en');
+    expect(document.documentElement.lang).toBe('en');
     expect(console.warn).toHaveBeenCalledWith('ConfigService: unsupported language ignored:', 'DE');
   });
 

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { APIService } from '../api/api-service';
 import { ResourceService } from '../session/resource-service';
@@ -296,6 +296,8 @@ export class ConfigService {
       return;
     }
     this.injector.get(TranslateService).use(code);
+    // The page's language follows, for screen readers, hyphenation and spelling.
+    this.injector.get(DOCUMENT).documentElement.lang = code;
     this.language = code;
     this.resources.setLanguage(code);
   }

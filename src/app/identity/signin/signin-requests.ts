@@ -83,6 +83,18 @@ export function buildInitializePasswordRequest(
   return { contextID: contextCode, userId, password: currentPassword ?? '', newPassword: md5Hex(newPassword) };
 }
 
+/**
+ * The authentication level of a sign-in reply as a number. Servers send it as
+ * a number or as its text ("3"); anything else (absent, empty, not a finite
+ * number) gives no level.
+ */
+export function authLevelOf(level: unknown): number | null {
+  if (typeof level === 'number') return Number.isFinite(level) ? level : null;
+  if (typeof level !== 'string' || level.trim() === '') return null;
+  const read = Number(level);
+  return Number.isFinite(read) ? read : null;
+}
+
 /** A registration form: whatever the registration screen collects, with the typed password. */
 export type RegistrationRequest = Record<string, unknown> & { password?: string };
 

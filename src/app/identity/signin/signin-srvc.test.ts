@@ -112,6 +112,24 @@ describe('SigninSrvc', () => {
       expect(log).toEqual(['reported user 1001']);
     });
 
+    it.each([
+      ['a number', 2, 2],
+      ['its text', '3', 3],
+      ['its text with blanks', ' 1 ', 1],
+      ['an empty text', '', null],
+      ['a text that is no number', 'alto', null],
+      ['a boolean', true, null],
+      ['absent', undefined, null],
+    ])('stores the level sent as %s as a number', async (_label, level, stored) => {
+      const signin = setUp();
+      const done = signin.doLogin('demo', 'demo1234');
+      expectPost('v2/authentication').flush({ result: true, level, token: 'T1' });
+      await flushMicrotasks();
+      expectPost('user-details').flush(DETAIL);
+      await done;
+      expect(resources().getAuthLevel()).toBe(stored);
+    });
+
     it('carries the push registration id once the plug-in gave one', async () => {
       const signin = setUp();
       await TestBed.inject(NotificationService).initialize();

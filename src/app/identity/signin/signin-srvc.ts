@@ -16,6 +16,7 @@ import { CARD_STORE_SESSION } from '../../shell/navigation/navigation-tokens';
 import { NotificationService } from './notification-service';
 import {
   type RegistrationRequest,
+  authLevelOf,
   buildChangePasswordRequest,
   buildInitializePasswordRequest,
   buildLoginRequest,
@@ -133,7 +134,7 @@ export class SigninSrvc {
     const reply: LoginResponse = await this.api.login(request);
     if (!accepted(reply)) throw reply;
 
-    this.resources.setAuthLevel(typeof reply.level === 'number' ? reply.level : null);
+    this.resources.setAuthLevel(authLevelOf(reply.level));
     this.resources.setRedirectOnLogout(
       credentials.externalToken !== undefined ? this.portalAddressFor(reply.username) : null,
     );

@@ -1,8 +1,10 @@
 import { provideZoneChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import type { NgForm } from '@angular/forms';
-import { AlertController, Config } from '@ionic/angular';
+import { NavigationStart, Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Config } from '@ionic/angular/config';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '../../../core/analytics/analytics-service';
 import { APIService } from '../../../core/api/api-service';
@@ -20,6 +22,15 @@ import { SigninSrvc } from '../../signin/signin-srvc';
 import { LoginDefaultCtrl, RECOVERY_POPUP } from './login-default';
 
 const USER: UserDetail = { userid: 1012, username: 'telmi', name: 'Marco', surname: 'Gialli', fiscalCode: 'GLLMRC85B10C351O', mobile: '3401234567', mobileIsValid: true };
+/** An account that still has its provisional password (the server sends 1). */
+const PROVISIONAL = { ...USER, passwordReset: 1 } as unknown as UserDetail;
+/** A user detail whose mobile number the context still has to verify. */
+const UNVERIFIED: UserDetail = { ...USER, mobileIsValid: false };
+
+const SCREEN_PATH = '/main/login/default';
+
+/** The address of a state as the router sees it ("main.home" is "/main/home"). */
+const pathOf = (state: string): string => `/${state.split('.').join('/')}`;
 
 /** A promise the test settles by hand, to look at the screen while a request runs. */
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (reason: unknown) => void } {
@@ -32,11 +43,6 @@ function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void; reje
   return { promise, resolve, reject };
 }
 
-/** A form whose validity the test decides; `markAllTouched` reads `control.valid`. */
-function form(valid = true): NgForm {
-  return { control: { valid, invalid: !valid, controls: {}, markAsTouched: () => undefined } } as unknown as NgForm;
-}
-
 describe('LoginDefaultCtrl', () => {
   let fixture: ComponentFixture<LoginDefaultCtrl>;
   let screen: LoginDefaultCtrl;
@@ -45,13 +51,20 @@ describe('LoginDefaultCtrl', () => {
   let markup: boolean;
   let mobileRequired: boolean;
   let consentAgreed: boolean | Error;
-  /** Plays a state change away from the screen. */
+  /** Plays a completed state change away from the screen. */
   let leave: () => void;
+  let routerEvents: Subject<unknown>;
+  let navigationId: number;
+  /** Plays the start of a change to an address, as the router announces it. */
+  const navigate = (url: string): void => routerEvents.next(new NavigationStart(++navigationId, url));
 
   const signin = {
     doLogin: vi.fn<(username: string, password: string) => Promise<UserDetail>>(),
     doInitializePassword: vi.fn<(userId: number | string, current: string, next: string) => Promise<unknown>>(),
     doRecoveryPassword: vi.fn<(username: string) => Promise<unknown>>(),
+    logout: vi.fn(() => {
+      log.push('sign out');
+    }),
   };
   const api = {
     sendOTP: vi.fn<(number: string) => Promise<unknown>>(),
@@ -88,14 +101,18 @@ describe('LoginDefaultCtrl', () => {
         },
         { provide: AnalyticsService, useValue: { trackEvent: (category: string, action: string) => log.push(`event ${category}/${action}`) } },
         { provide: UtilsSrvc, useValue: { isMobile: () => false } },
+        { provide: Router, useValue: { events: routerEvents } },
         {
           provide: StateService,
           useValue: {
+            // The screen is the state shown; a change it asks for starts as the router would start it.
+            current: { name: 'main.login.default', path: SCREEN_PATH },
             go: vi.fn(async (name: string, _params: unknown, options: unknown) => {
               log.push(`go ${name} ${JSON.stringify(options ?? {})}`);
+              navigate(pathOf(name));
               return true;
             }),
-            goBack: vi.fn(),
+            goBack: vi.fn(() => navigate('/main/home')),
             onSuccess: (listener: (to: { name: string }) => void) => {
               leave = () => listener({ name: 'main.home' });
               return () => undefined;
@@ -134,19 +151,46 @@ describe('LoginDefaultCtrl', () => {
   const heading = (): string => page().querySelector('h1')?.textContent?.trim() ?? '';
 
   async function settle(): Promise<void> {
+    fixture.detectChanges();
     await fixture.whenStable();
     fixture.detectChanges();
   }
 
-  async function signIn(detail: UserDetail, username = 'telmi', password = 'telmi1234'): Promise<void> {
-    signin.doLogin.mockResolvedValueOnce(detail);
-    screen.formData.username = username;
-    screen.formData.password = password;
-    await screen.login();
+  const field = (name: string): HTMLElement => {
+    const found = page().querySelector<HTMLElement>(`ion-input[name="${name}"]`);
+    if (!found) throw new Error(`no field "${name}" on the panel`);
+    return found;
+  };
+
+  /** Types into a field as the user does: the field reports its new value. */
+  async function type(name: string, value: string): Promise<void> {
+    const input = field(name) as HTMLElement & { value: string };
+    input.value = value;
+    input.dispatchEvent(new Event('ionInput', { bubbles: true }));
     await settle();
   }
 
+  /** Submits the panel's form as the browser does (its submit button, or Enter in a field). */
+  async function submit(): Promise<void> {
+    const shown = page().querySelector('form');
+    if (!shown) throw new Error('no form on the panel');
+    shown.dispatchEvent(new Event('submit', { cancelable: true }));
+    await settle();
+  }
+
+  const notes = (): string[] => [...page().querySelectorAll('ion-note')].map((note) => note.textContent?.trim() ?? '');
+
+  /** Signs in through the sign-in panel's form. */
+  async function signIn(detail: UserDetail, username = 'telmi', password = 'telmi1234'): Promise<void> {
+    signin.doLogin.mockResolvedValueOnce(detail);
+    await type('username', username);
+    await type('password', password);
+    await submit();
+  }
+
   beforeEach(() => {
+    routerEvents = new Subject<unknown>();
+    navigationId = 0;
     log = [];
     alerts = [];
     markup = false;
@@ -216,6 +260,13 @@ describe('LoginDefaultCtrl', () => {
       expect(alerts).toEqual([{ header: 'Errore', message: "Si è verificato un errore nell'autenticazione." }]);
     });
 
+    it.each(['username', 'password'])('Enter in the empty %s field gives one warning', async (name) => {
+      field(name).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      // Enter's default action: the form is submitted through its submit button.
+      await submit();
+      expect(alerts).toEqual([{ header: 'Attenzione!', message: 'Nome utente obbligatorio' }]);
+    });
+
     it('sends nothing for a second tap while the sign-in runs', async () => {
       const pending = deferred<UserDetail>();
       signin.doLogin.mockReturnValueOnce(pending.promise);
@@ -234,28 +285,28 @@ describe('LoginDefaultCtrl', () => {
       {
         label: 'mobile check needed: the SMS code goes to the number with "+39"',
         required: true,
-        detail: { ...USER, mobileIsValid: false },
+        detail: UNVERIFIED,
         mode: 'mobile-otp',
         otpTo: '+393401234567',
       },
       {
         label: 'mobile check needed and a provisional password: the SMS code, no first-password step',
         required: true,
-        detail: { ...USER, mobile: '+41791234567', mobileIsValid: false, passwordReset: 1 as unknown as boolean },
+        detail: { ...PROVISIONAL, mobile: '+41791234567', mobileIsValid: false },
         mode: 'mobile-otp',
         otpTo: '+41791234567',
       },
       {
         label: 'mobile check needed, no number recorded: the number is asked for',
         required: true,
-        detail: { ...USER, mobile: '', mobileIsValid: false },
+        detail: { ...UNVERIFIED, mobile: '' },
         mode: 'mobile-change',
         otpTo: null,
       },
       {
         label: 'a provisional password where no mobile check is needed',
         required: false,
-        detail: { ...USER, mobileIsValid: false, passwordReset: 1 as unknown as boolean },
+        detail: { ...PROVISIONAL, mobileIsValid: false },
         mode: 'init-password',
         otpTo: null,
       },
@@ -270,92 +321,133 @@ describe('LoginDefaultCtrl', () => {
 
     it('after the SMS code: reloads the user detail, then the consents step, then home', async () => {
       mobileRequired = true;
-      await signIn({ ...USER, mobileIsValid: false, passwordReset: 1 as unknown as boolean });
+      await signIn({ ...PROVISIONAL, mobileIsValid: false });
       expect(page().textContent).toContain('+39*******567');
       api.checkOTP.mockResolvedValueOnce({ status: 'SUCCESS' });
       api.getUserDetail.mockResolvedValueOnce({ ...USER, mobile: '+393401234567' });
-      screen.otp.code = '1234';
-      await screen.checkOTP(form());
+      await type('code', '1234');
+      log.length = 0;
+      await submit();
       expect(api.checkOTP).toHaveBeenCalledWith('+393401234567', '1234');
       expect(log).toEqual(['store detail 1012', 'consents check', 'event login/login success', 'broadcast logon', 'go main.home {"location":"replace"}']);
     });
 
     it('marks a refused code, and sends no code of blanks', async () => {
       mobileRequired = true;
-      await signIn({ ...USER, mobileIsValid: false });
-      screen.otp.code = '   ';
-      await screen.checkOTP(form());
+      await signIn(UNVERIFIED);
+      await type('code', '   ');
+      await submit();
       expect(api.checkOTP).not.toHaveBeenCalled();
 
       api.checkOTP.mockResolvedValueOnce({ status: 'ERROR' });
-      screen.otp.code = '9999';
-      await screen.checkOTP(form());
-      await settle();
+      await type('code', '9999');
+      await submit();
       expect(screen.otp.invalid).toBe(true);
-      expect(page().textContent).toContain('Il codice OTP inserito non è valido');
+      expect(notes()).toEqual(['Il codice OTP inserito non è valido']);
       expect(screen.mode()).toBe('mobile-otp');
     });
 
-    it('sends the code to another number typed without a prefix', async () => {
+    it.each([
+      ['nothing typed', '', null, 'required'],
+      ['a number with a blank', '347 9876543', null, 'formato numero errato'],
+      ['a number that is too short', '3479876', null, 'formato numero errato'],
+      ['a number without prefix', '3479876543', '+393479876543', null],
+      ['a number with "00"', '00413479876543', '+3900413479876543', null],
+      ['a number with "+"', '+41/791234567', '+41/791234567', null],
+    ])('another number: %s', async (_label, typed, sentTo, message) => {
       mobileRequired = true;
-      await signIn({ ...USER, mobileIsValid: false });
+      await signIn(UNVERIFIED);
       screen.changeNumber();
-      expect(screen.mode()).toBe('mobile-change');
-      screen.formData.mobile = '3479876543';
-      await screen.checkContactsAndSendOTP(form());
-      expect(api.sendOTP).toHaveBeenLastCalledWith('+393479876543');
-      expect(screen.mode()).toBe('mobile-otp');
+      await settle();
+      expect(heading()).toBe('Modifica numero di telefono');
+      await type('mobile', typed);
+      await submit();
+      if (sentTo) {
+        expect(api.sendOTP).toHaveBeenLastCalledWith(sentTo);
+        expect(screen.mode()).toBe('mobile-otp');
+      } else {
+        expect(api.sendOTP).toHaveBeenCalledTimes(1);
+        expect(screen.mode()).toBe('mobile-change');
+        expect(notes()).toEqual([message]);
+      }
+    });
+
+    it("gives the number field a pattern the browser accepts, checking what Angular's check accepts", async () => {
+      mobileRequired = true;
+      await signIn({ ...UNVERIFIED, mobile: '' });
+      const attribute = field('mobile').getAttribute('pattern') ?? '';
+      // The browser compiles the attribute as a whole-value expression with the `v` flag.
+      const native = new RegExp(`^(?:${attribute})$`, 'v');
+      for (const number of ['+39/3401234567', '003401234567', '12345678']) expect(native.test(number)).toBe(true);
+      for (const number of ['340 1234567', '1234567', '+39-340']) expect(native.test(number)).toBe(false);
     });
 
     it('stays on its panel when the code cannot be sent', async () => {
       mobileRequired = true;
       api.sendOTP.mockRejectedValueOnce({ status: 500 });
-      await signIn({ ...USER, mobileIsValid: false });
+      await signIn(UNVERIFIED);
       expect(screen.mode()).toBe('login');
     });
 
     it('sets the first password with the digest of the sign-in password and goes home without a consents check', async () => {
-      await signIn({ ...USER, passwordReset: 1 as unknown as boolean }, 'primo', 'primo1234');
+      await signIn(PROVISIONAL, 'primo', 'primo1234');
       expect(screen.formData.password).toBe('');
       signin.doInitializePassword.mockResolvedValueOnce({ result: true });
-      screen.formData.password = 'personale1';
-      screen.formData.password2 = 'personale1';
-      await screen.confirmPassword(form());
+      await type('password', 'personale1');
+      await type('password2', 'personale1');
+      log.length = 0;
+      await submit();
       expect(signin.doInitializePassword).toHaveBeenCalledWith(1012, md5Hex('primo1234'), 'personale1');
       expect(log).toEqual(['broadcast loading:show', 'broadcast loading:hide', 'event login/login success', 'broadcast logon', 'go main.home {"location":"replace"}']);
     });
 
     it.each([
-      ['the repeat differs', 'personale1', 'personale2', true],
-      ['the form is invalid', 'breve', 'breve', false],
-    ])('sends no first password when %s', async (_label, password, password2, valid) => {
-      await signIn({ ...USER, passwordReset: 1 as unknown as boolean });
-      screen.formData.password = password;
-      screen.formData.password2 = password2;
-      await screen.confirmPassword(form(valid));
+      ['nothing is typed', '', '', ['required', 'required']],
+      ['the password is too short', 'breve', 'breve', ['scegli una password di almeno 8 caratteri', 'scegli una password di almeno 8 caratteri']],
+      ['the password spans two lines', 'personale\n1', 'personale\n1', ['scegli una password di almeno 8 caratteri', 'scegli una password di almeno 8 caratteri']],
+      ['the repeat differs', 'personale1', 'personale2', ['le password inserite non coincidono']],
+    ])('sends no first password when %s', async (_label, password, password2, messages) => {
+      await signIn(PROVISIONAL);
+      await type('password', password);
+      await type('password2', password2);
+      await submit();
       expect(signin.doInitializePassword).not.toHaveBeenCalled();
+      expect(notes()).toEqual(messages);
+    });
+
+    it('gives the password fields a pattern the browser accepts', async () => {
+      await signIn(PROVISIONAL);
+      for (const name of ['password', 'password2']) {
+        const native = new RegExp(`^(?:${field(name).getAttribute('pattern') ?? ''})$`, 'v');
+        expect([native.test('personale1'), native.test('breve')]).toEqual([true, false]);
+      }
     });
 
     it('forgets the typed passwords and the digest when the user goes elsewhere', async () => {
-      await signIn({ ...USER, passwordReset: 1 as unknown as boolean }, 'primo', 'primo1234');
+      await signIn(PROVISIONAL, 'primo', 'primo1234');
       screen.formData.password = screen.formData.password2 = 'personale1';
       leave();
       expect(screen.formData.password).toBe('');
       expect(screen.formData.password2).toBe('');
       signin.doInitializePassword.mockResolvedValueOnce({});
-      screen.formData.password = screen.formData.password2 = 'personale1';
-      await screen.confirmPassword(form());
+      await type('password', 'personale1');
+      await type('password2', 'personale1');
+      await submit();
       expect(signin.doInitializePassword).toHaveBeenCalledWith(1012, '', 'personale1');
     });
 
     it('shows the error panel when the first password is refused, and forgets the digest', async () => {
-      await signIn({ ...USER, passwordReset: 1 as unknown as boolean }, 'primo', 'primo1234');
+      await signIn(PROVISIONAL, 'primo', 'primo1234');
       signin.doInitializePassword.mockRejectedValue({ error: { code: 'NOT_ALLOWED' } });
-      screen.formData.password = screen.formData.password2 = 'personale1';
-      await screen.confirmPassword(form());
+      await type('password', 'personale1');
+      await type('password2', 'personale1');
+      await submit();
       expect(screen.mode()).toBe('error');
-      screen.formData.password = screen.formData.password2 = 'personale1';
-      await screen.confirmPassword(form());
+      screen.mode.set('init-password');
+      await settle();
+      await type('password', 'personale1');
+      await type('password2', 'personale1');
+      await submit();
       expect(signin.doInitializePassword).toHaveBeenLastCalledWith(1012, '', 'personale1');
     });
 
@@ -367,6 +459,7 @@ describe('LoginDefaultCtrl', () => {
       await signIn(USER);
       expect(screen.mode()).toBe(mode);
       expect(log.filter((entry) => entry.startsWith('go '))).toEqual(goes);
+      expect(signin.logout).not.toHaveBeenCalled();
     });
 
     it('finishes once the saved consents agree; cancelling signs out', async () => {
@@ -383,18 +476,117 @@ describe('LoginDefaultCtrl', () => {
     });
   });
 
+  describe('leaving an unfinished sign-in', () => {
+    /** Brings the screen to a panel whose step has not ended. */
+    const panels: Record<string, () => Promise<void>> = {
+      'mobile-otp': async () => {
+        mobileRequired = true;
+        await signIn(UNVERIFIED);
+      },
+      'mobile-change': async () => {
+        mobileRequired = true;
+        await signIn({ ...UNVERIFIED, mobile: '' });
+      },
+      'init-password': () => signIn(PROVISIONAL),
+      error: async () => {
+        await signIn(PROVISIONAL);
+        signin.doInitializePassword.mockRejectedValueOnce({ error: { code: 'NOT_ALLOWED' } });
+        await type('password', 'personale1');
+        await type('password2', 'personale1');
+        await submit();
+      },
+      consents: async () => {
+        consentAgreed = false;
+        await signIn(USER);
+      },
+    };
+    const ways: [string, () => void][] = [
+      ['a change of state (bar back button, browser back, menu item)', () => navigate('/main/booking')],
+      ['the bar back button', () => screen.goBack()],
+      ['the page being closed or reloaded', () => window.dispatchEvent(new Event('pagehide'))],
+    ];
+    const cases = Object.keys(panels).flatMap((panel) => ways.map(([way, run]) => [panel, way, run] as const));
+
+    it.each(cases)('from panel "%s" by %s signs out first', async (panel, _way, run) => {
+      await panels[panel]!();
+      expect(screen.mode()).toBe(panel);
+      expect(signin.logout).not.toHaveBeenCalled();
+      run();
+      expect(signin.logout).toHaveBeenCalledOnce();
+      expect(log).not.toContain('broadcast logon');
+      // Coming back finds the sign-in panel; leaving again signs nobody out a second time.
+      screen.onViewEnter();
+      await settle();
+      expect(heading()).toBe('login.submit');
+      navigate('/main/home');
+      expect(signin.logout).toHaveBeenCalledOnce();
+    });
+
+    it.each([
+      ['the sign-in panel', async () => undefined],
+      ['the recovery panel', async () => screen.onRecoveryMode()],
+    ])('from %s, with nobody signed in, signs nobody out', async (_label, open) => {
+      await open();
+      navigate('/main/home');
+      window.dispatchEvent(new Event('pagehide'));
+      expect(signin.logout).not.toHaveBeenCalled();
+    });
+
+    it('does not sign out for a change to the screen\'s own address, nor when a step ends', async () => {
+      mobileRequired = true;
+      await signIn(UNVERIFIED);
+      navigate(`${SCREEN_PATH}?x=1`);
+      expect(signin.logout).not.toHaveBeenCalled();
+      api.checkOTP.mockResolvedValueOnce({ status: 'SUCCESS' });
+      api.getUserDetail.mockResolvedValueOnce({ ...USER, mobile: '+393401234567' });
+      await type('code', '1234');
+      await submit();
+      expect(log).toContain('go main.home {"location":"replace"}');
+      expect(signin.logout).not.toHaveBeenCalled();
+    });
+
+    it('signs out a sign-in that the server accepts after the user left, and goes on with nothing', async () => {
+      mobileRequired = true;
+      const pending = deferred<UserDetail>();
+      signin.doLogin.mockReturnValueOnce(pending.promise);
+      await type('username', 'telmi');
+      await type('password', 'telmi1234');
+      await submit();
+      navigate('/main/home');
+      pending.resolve(UNVERIFIED);
+      await settle();
+      expect(signin.logout).toHaveBeenCalledOnce();
+      expect(api.sendOTP).not.toHaveBeenCalled();
+      expect(alerts).toEqual([]);
+    });
+
+    it('drops the answer of a code check that arrives after the user left', async () => {
+      mobileRequired = true;
+      await signIn(UNVERIFIED);
+      const pending = deferred<{ status?: string }>();
+      api.checkOTP.mockReturnValueOnce(pending.promise);
+      await type('code', '1234');
+      await submit();
+      navigate('/main/home');
+      pending.resolve({ status: 'SUCCESS' });
+      await settle();
+      expect(signin.logout).toHaveBeenCalledOnce();
+      expect(api.getUserDetail).not.toHaveBeenCalled();
+      expect(log).not.toContain('broadcast logon');
+    });
+  });
+
   describe('password recovery', () => {
     it('keeps the typed user name, sends it in lower case and signs out after the e-mail went', async () => {
-      screen.formData.username = 'RSSMRA80A01H501U';
-      screen.formData.password = 'typed';
+      await type('username', 'rssmra80a01h501u');
+      await type('password', 'typed');
       screen.onRecoveryMode();
       await settle();
       expect(heading()).toBe('Recupera Password');
       expect(screen.formData.password).toBe('');
       signin.doRecoveryPassword.mockResolvedValueOnce({ result: true });
-      await screen.recoverPassword(form());
+      await submit();
       expect(signin.doRecoveryPassword).toHaveBeenCalledWith('rssmra80a01h501u');
-      await Promise.resolve();
       expect(alerts).toEqual([{ header: RECOVERY_POPUP.title, message: RECOVERY_POPUP.sent }]);
       expect(log).toEqual(['broadcast loading:show', 'go logout {"reload":true,"location":"replace"}']);
     });
@@ -406,32 +598,35 @@ describe('LoginDefaultCtrl', () => {
       ['a fixed text for a failed request', { status: 0, config: {} }, RECOVERY_POPUP.fallback],
     ])('shows %s when the recovery fails, and stays', async (_label, failure, text) => {
       screen.onRecoveryMode();
-      screen.formData.username = 'x';
+      await settle();
+      await type('username', 'x');
       signin.doRecoveryPassword.mockRejectedValueOnce(failure);
-      await screen.recoverPassword(form());
+      await submit();
       expect(alerts).toEqual([{ header: 'Errore', message: text }]);
       expect(screen.mode()).toBe('recover-password');
       expect(log.some((entry) => entry.startsWith('go '))).toBe(false);
     });
 
-    it('sends one request at a time and none for an invalid form', async () => {
+    it('sends nothing without a user name, and one request at a time', async () => {
       screen.onRecoveryMode();
-      await screen.recoverPassword(form(false));
+      await settle();
+      await submit();
       expect(signin.doRecoveryPassword).not.toHaveBeenCalled();
+      expect(notes()).toEqual(['required']);
       const pending = deferred<unknown>();
       signin.doRecoveryPassword.mockReturnValueOnce(pending.promise);
-      screen.formData.username = 'x';
-      const first = screen.recoverPassword(form());
-      await screen.recoverPassword(form());
+      await type('username', 'x');
+      await submit();
+      await submit();
       expect(signin.doRecoveryPassword).toHaveBeenCalledTimes(1);
       pending.resolve({});
-      await first;
+      await settle();
     });
   });
 
   it('shows the sign-in panel with empty fields on every visit', async () => {
     mobileRequired = true;
-    await signIn({ ...USER, mobileIsValid: false });
+    await signIn(UNVERIFIED);
     screen.otp = { code: '12', invalid: true };
     screen.onViewEnter();
     await settle();

@@ -1,22 +1,21 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { DOCUMENT, Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
-import {
-  AlertController,
-  Config,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonNote,
-  IonText,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { NavigationStart, Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Config } from '@ionic/angular/config';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline } from 'ionicons/icons';
@@ -33,7 +32,7 @@ import { CutNumberPipe } from '../../../core/ui/cut-number';
 import { Dirtiable, markAllTouched } from '../../../core/ui/dirtiable';
 import { FocusMe } from '../../../core/ui/focus-me';
 import { UtilsSrvc } from '../../../core/utils/utils-srvc';
-import { PATTERN } from '../../../core/validation/patterns';
+import { patternAttribute } from '../../../core/validation/patterns';
 import { MainFrame } from '../../../shell/frame/main-frame-service';
 import type { ViewEnter } from '../../../shell/navigation/state-declaration';
 import { StateService } from '../../../shell/navigation/state-service';
@@ -93,6 +92,13 @@ function emptyOtp(): OtpForm {
  *
  * The typed password and its digest are kept only while a step needs them.
  * A submit tapped again while its request runs sends nothing.
+ *
+ * From the accepted sign-in until the screen finishes, the stored session is
+ * unfinished: it may serve only the requests of these steps. Leaving the
+ * screen before then (the bar's back button, the browser's back, a menu item,
+ * any other change of state, or the page being closed or reloaded) signs out
+ * first, so an unverified mobile number or a provisional password never leaves
+ * a live session behind.
  */
 @Component({
   selector: 'app-login-default',
@@ -135,12 +141,14 @@ export class LoginDefaultCtrl implements ViewEnter {
   private readonly ionicConfig = inject(Config);
   private readonly translate = inject(TranslateService);
   private readonly frame = inject(MainFrame, { optional: true });
+  private readonly router = inject(Router);
 
   readonly mode = signal<LoginMode>('login');
   formData: LoginForm = emptyForm();
   otp: OtpForm = emptyOtp();
-  protected readonly phonePattern = PATTERN.PHONE;
-  protected readonly passwordPattern = PATTERN.PASSWORD;
+  // As texts: the binding writes them into the fields' `pattern` attributes too.
+  protected readonly phonePattern = patternAttribute('PHONE');
+  protected readonly passwordPattern = patternAttribute('PASSWORD');
   protected registerEnabled = false;
   protected isMobile = false;
 
@@ -152,6 +160,10 @@ export class LoginDefaultCtrl implements ViewEnter {
   private busy = false;
   /** Requests of the other submits that are running. */
   private readonly running = new Set<'login' | 'send-otp' | 'check-otp'>();
+  /** A sign-in was accepted and its steps have not ended: the stored session is unfinished. */
+  private unfinished = false;
+  /** Counts the visits; a sign-in answered after the screen was left belongs to an earlier one. */
+  private visit = 0;
 
   constructor() {
     addIcons({ chevronBackOutline });
@@ -159,10 +171,25 @@ export class LoginDefaultCtrl implements ViewEnter {
     const stop = this.states.onSuccess((to) => {
       if (to.name !== LOGIN_DEFAULT_STATE) this.forgetPasswords();
     });
-    inject(DestroyRef).onDestroy(stop);
+    // Signs out before the next state is checked or entered, so the gate and
+    // the next screen already see nobody signed in.
+    const routing = this.router.events.subscribe((event) => {
+      if (event instanceof NavigationStart && this.isLeaving(event.url)) this.left();
+    });
+    const view = inject(DOCUMENT).defaultView;
+    const closing = (): void => {
+      if (this.unfinished) this.abandon();
+    };
+    view?.addEventListener('pagehide', closing);
+    inject(DestroyRef).onDestroy(() => {
+      stop();
+      routing.unsubscribe();
+      view?.removeEventListener('pagehide', closing);
+    });
   }
 
   onViewEnter(): void {
+    this.visit++;
     this.registerEnabled = this.config.isMenuItemActive(REGISTER_STATE);
     this.isMobile = this.utils.isMobile();
     this.reset();
@@ -192,14 +219,21 @@ export class LoginDefaultCtrl implements ViewEnter {
 
   /** Signs in, then runs the step that follows; the typed password is dropped once the server has answered. */
   private async signInAndContinue(username: string, password: string): Promise<void> {
+    const visit = this.visit;
     let detail: UserDetail;
     try {
       detail = await this.signin.doLogin(username.toLowerCase(), password);
     } catch (failure) {
       this.formData.password = '';
-      await this.showLoginError(failure);
+      if (visit === this.visit) await this.showLoginError(failure);
       return;
     }
+    if (visit !== this.visit) {
+      // The user left while the server was answering: the session is not theirs to keep.
+      this.signin.logout();
+      return;
+    }
+    this.unfinished = true;
     this.formData.password = '';
     this.userDetail = detail;
 
@@ -230,6 +264,7 @@ export class LoginDefaultCtrl implements ViewEnter {
     const code = this.otp.code;
     if (isBlankCode(code) || !code || this.running.has('check-otp')) return;
     this.running.add('check-otp');
+    const visit = this.visit;
     let status: unknown;
     try {
       status = (await this.api.checkOTP(this.formData.mobile, code))?.status;
@@ -239,6 +274,7 @@ export class LoginDefaultCtrl implements ViewEnter {
     } finally {
       this.running.delete('check-otp');
     }
+    if (visit !== this.visit) return;
     if (status !== 'SUCCESS') {
       this.otp.invalid = true;
       return;
@@ -246,6 +282,7 @@ export class LoginDefaultCtrl implements ViewEnter {
     this.otp.invalid = false;
     try {
       const detail = await this.api.getUserDetail();
+      if (visit !== this.visit) return;
       this.resources.setUserDetail(detail);
       this.userDetail = detail;
     } catch {
@@ -269,6 +306,7 @@ export class LoginDefaultCtrl implements ViewEnter {
   private async sendOtp(number: string): Promise<void> {
     if (this.running.has('send-otp')) return;
     this.running.add('send-otp');
+    const visit = this.visit;
     try {
       await this.api.sendOTP(number);
     } catch {
@@ -276,6 +314,7 @@ export class LoginDefaultCtrl implements ViewEnter {
     } finally {
       this.running.delete('send-otp');
     }
+    if (visit !== this.visit) return;
     this.otp = emptyOtp();
     this.mode.set('mobile-otp');
   }
@@ -284,11 +323,17 @@ export class LoginDefaultCtrl implements ViewEnter {
 
   async confirmPassword(form: NgForm): Promise<void> {
     const valid = markAllTouched(form);
-    if (!valid || this.formData.password !== this.formData.password2) return;
+    if (this.formData.password !== this.formData.password2) {
+      // A refused submit shows why: the repeat's message appears as if it had been left.
+      form.controls['password2']?.markAsTouched();
+      return;
+    }
+    if (!valid) return;
     if (this.busy) return;
     this.busy = true;
     this.events.broadcast('loading:show');
     const userId = this.userDetail?.userid ?? '';
+    const visit = this.visit;
     let done = false;
     try {
       await this.signin.doInitializePassword(userId, this.passwordDigest ?? '', this.formData.password);
@@ -302,6 +347,7 @@ export class LoginDefaultCtrl implements ViewEnter {
       this.formData.password = '';
       this.formData.password2 = '';
     }
+    if (visit !== this.visit) return;
     if (done) await this.finish();
     else this.mode.set('error');
   }
@@ -338,14 +384,15 @@ export class LoginDefaultCtrl implements ViewEnter {
   // --- Consents ---------------------------------------------------------------------
 
   async onConsentsSaved(): Promise<void> {
+    const visit = this.visit;
     let agreed: boolean;
     try {
       agreed = await this.consents.checkRequiredConsents();
     } catch {
-      this.goLogout();
+      if (visit === this.visit) this.goLogout();
       return;
     }
-    if (agreed) await this.finish();
+    if (agreed && visit === this.visit) await this.finish();
   }
 
   onCancel(): void {
@@ -362,19 +409,22 @@ export class LoginDefaultCtrl implements ViewEnter {
   }
 
   private async consentsStep(): Promise<void> {
+    const visit = this.visit;
     let agreed: boolean;
     try {
       agreed = await this.consents.checkRequiredConsents();
     } catch {
-      this.goLogout();
+      if (visit === this.visit) this.goLogout();
       return;
     }
+    if (visit !== this.visit) return;
     if (agreed) await this.finish();
     else this.mode.set('consents');
   }
 
   /** The user has arrived: announce it and show the home page. */
   private async finish(): Promise<void> {
+    this.unfinished = false;
     this.analytics.trackEvent(CATEGORY.LOGIN, ACTION.LOGIN_SUCCESS);
     this.events.broadcast('logon');
     this.go(this.config.getHomePageState(), { location: 'replace' });
@@ -382,6 +432,7 @@ export class LoginDefaultCtrl implements ViewEnter {
   }
 
   private reset(): void {
+    this.unfinished = false;
     this.mode.set('login');
     this.formData = emptyForm();
     this.otp = emptyOtp();
@@ -395,8 +446,33 @@ export class LoginDefaultCtrl implements ViewEnter {
     this.passwordDigest = null;
   }
 
+  /** State "logout" signs out by itself; the screen does not sign out twice. */
   private goLogout(): void {
+    this.unfinished = false;
     this.go(LOGOUT_STATE, { reload: true, location: 'replace' });
+  }
+
+  /**
+   * True for a change that takes the user away from this screen while it is
+   * shown: to another address. A change to the screen's own address leaves it
+   * in place (and a reload of it clears the session on entry anyway).
+   */
+  private isLeaving(url: string): boolean {
+    const shown = this.states.current;
+    if (!shown || shown.name !== LOGIN_DEFAULT_STATE) return false;
+    return url.split('?')[0] !== shown.path;
+  }
+
+  private left(): void {
+    this.visit++;
+    if (this.unfinished) this.abandon();
+  }
+
+  /** Signs the unfinished session out and forgets what its steps kept. */
+  private abandon(): void {
+    this.unfinished = false;
+    this.signin.logout();
+    this.reset();
   }
 
   private go(name: string, options: { reload?: boolean; location?: 'replace' } = {}): void {
