@@ -74,18 +74,35 @@ describe('states added at run time', () => {
     expect(bed.states.get('main.help.bad.name')).toBeUndefined();
   });
 
-  it('makes a help page reachable at its URL once added, and re-reads the current URL', async () => {
-    await open('/main/help/faq');
-    expect(bed.states.current?.name).toBe('welcome');
+  describe('an address opened before the help states exist', () => {
+    const location = (): string => TestBed.inject(Location).path();
 
-    // The address bar names the help page again when the configuration arrives.
-    TestBed.inject(Location).go('/main/help/faq');
-    bed.config.helpItems = [menuItem('main.help.faq', 'FAQ')];
-    addHelpStates(bed.states, bed.config);
-    await bed.settle();
+    it('is matched again once they are added: a fresh tab on a help page shows that page', async () => {
+      await open('/main/help/faq');
+      // The fallback took the address that matched nothing yet.
+      expect(bed.states.current?.name).toBe('welcome');
+      expect(location()).toBe('/welcome');
 
-    expect(bed.states.current?.name).toBe('main.help.faq');
-    expect(bed.text()).toContain('Aiuto');
+      bed.config.helpItems = [menuItem('main.help.faq', 'FAQ')];
+      addHelpStates(bed.states, bed.config);
+      await bed.settle();
+
+      expect(bed.states.current?.name).toBe('main.help.faq');
+      expect(location()).toBe('/main/help/faq');
+      expect(bed.text()).toContain('Aiuto');
+    });
+
+    it('is left alone when the user moved on before they were added', async () => {
+      await open('/main/help/faq');
+      await open('/main/help/index');
+
+      bed.config.helpItems = [menuItem('main.help.faq', 'FAQ')];
+      addHelpStates(bed.states, bed.config);
+      await bed.settle();
+
+      expect(bed.states.current?.name).toBe('main.help.index');
+      expect(location()).toBe('/main/help/index');
+    });
   });
 
   it('lets the gate decide on help pages like on any other state', async () => {

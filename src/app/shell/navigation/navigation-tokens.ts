@@ -41,6 +41,16 @@ export const LEAVE_APP = new InjectionToken<(address: string) => void>('LEAVE_AP
   },
 });
 
+/**
+ * Answers whether the start-up configuration of this run has settled (loaded,
+ * or failed to load): true when there is nothing to wait for, else a promise
+ * that settles with it. Without a start-up there is nothing to wait for.
+ */
+export const CONFIGURATION_SETTLED = new InjectionToken<() => true | Promise<unknown>>('CONFIGURATION_SETTLED', {
+  providedIn: 'root',
+  factory: () => () => true,
+});
+
 /** The state table the registry starts from. */
 export const STATES = new InjectionToken<readonly StateDeclaration[]>('STATES');
 

@@ -3,7 +3,8 @@ import { RouteReuseStrategy, type Routes, provideRouter, withHashLocation, withR
 import { routes } from '../../app.routes';
 import { STATE_REGISTERED } from '../../core/config/config-tokens';
 import type { Env } from '../../core/config/env';
-import { STATES, STATE_GATE } from './navigation-tokens';
+import { StartupService } from '../startup/startup-service';
+import { CONFIGURATION_SETTLED, STATES, STATE_GATE } from './navigation-tokens';
 import { StateChangeHandler } from './state-change-handler';
 import type { StateDeclaration } from './state-declaration';
 import { StateReuseStrategy } from './state-reuse-strategy';
@@ -50,7 +51,25 @@ export function provideStates(
   ]);
 }
 
-/** The application's navigation: the state table behind the router. */
+/**
+ * Whether the start-up configuration has settled: true once it loaded or its
+ * first attempt ended, else the promise of that outcome.
+ */
+function startupSettled(): () => true | Promise<unknown> {
+  const startup = inject(StartupService);
+  let settled = false;
+  return () => {
+    if (settled || startup.loaded()) return true;
+    return startup.run().finally(() => {
+      settled = true;
+    });
+  };
+}
+
+/** The application's navigation: the state table behind the router, its screens waiting for the start-up configuration. */
 export function provideNavigation(env: Readonly<Env>): EnvironmentProviders {
-  return provideStates(env, STATE_TABLE, routes);
+  return makeEnvironmentProviders([
+    provideStates(env, STATE_TABLE, routes),
+    { provide: CONFIGURATION_SETTLED, useFactory: startupSettled },
+  ]);
 }

@@ -4,7 +4,7 @@ import { Title } from '@angular/platform-browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RootState } from '../../core/events';
 import { makeTestEnv } from '../../../testing/env';
-import { REQUIRED_CONSENT_CHECK } from './navigation-tokens';
+import { CONFIGURATION_SETTLED, REQUIRED_CONSENT_CHECK } from './navigation-tokens';
 import type { StateDeclaration } from './state-declaration';
 import { StateFrame } from './state-frame';
 import { type NavigationBed, menuItem, page, setUpNavigation } from './testing/navigation-test-bed';
@@ -57,11 +57,14 @@ describe('state gate and state-change handling', () => {
   let consent: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
   let root: RootState;
 
-  function setUp(envOverrides = {}): void {
+  function setUp(envOverrides = {}, configurationSettled: () => true | Promise<unknown> = () => true): void {
     consent = vi.fn(async () => true);
     bed = setUpNavigation(TABLE, {
       env: makeTestEnv(envOverrides),
-      providers: [{ provide: REQUIRED_CONSENT_CHECK, useValue: () => consent() }],
+      providers: [
+        { provide: REQUIRED_CONSENT_CHECK, useValue: () => consent() },
+        { provide: CONFIGURATION_SETTLED, useValue: configurationSettled },
+      ],
     });
     bed.config.visible = [HOME, BOOKING];
     root = TestBed.inject(RootState);
@@ -245,6 +248,76 @@ describe('state gate and state-change handling', () => {
       expect(await go('main.broken')).toBe(false);
       expect(bed.states.current?.name).toBe('main.home');
       expect(root.stateChanging()).toBe(false);
+    });
+  });
+
+  describe('before the start-up configuration has settled', () => {
+    let settle: (outcome: 'loaded' | 'failed') => void;
+    // A held change keeps the app unstable, so the bed cannot wait for stability meanwhile.
+    const turns = async (): Promise<void> => {
+      for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+
+    beforeEach(() => {
+      let settled = false;
+      let resolve!: () => void;
+      let reject!: (reason: unknown) => void;
+      const outcome = new Promise<void>((ok, fail) => {
+        resolve = ok;
+        reject = fail;
+      });
+      settle = (how) => {
+        settled = true;
+        if (how === 'loaded') resolve();
+        else reject(new Error('no configuration'));
+      };
+      setUp({}, () => settled || outcome);
+      // What an earlier run stored: the bookings list was still in the menu.
+      bed.config.visible = [HOME, menuItem('main.bookingList', 'Le mie prenotazioni', 2)];
+    });
+
+    it('a change into the frame waits, then is decided on the menu the server answered', async () => {
+      const entered = bed.states.go('main.bookingList');
+      await turns();
+      expect(bed.states.current).toBeNull();
+      expect(frameBuilds).toBe(0);
+      expect(bed.log).toEqual([]);
+
+      bed.config.visible = [HOME, BOOKING];
+      settle('loaded');
+      await entered;
+      await bed.settle();
+
+      expect(bed.states.current?.name).toBe('main.home');
+      expect(TestBed.inject(Title).getTitle()).toBe('Home - KUVO');
+      expect(frameBuilds).toBe(1);
+    });
+
+    it('a change into the frame goes on with what is stored when loading failed', async () => {
+      const entered = bed.states.go('main.bookingList');
+      settle('failed');
+      await entered;
+      await bed.settle();
+      expect(bed.states.current?.name).toBe('main.bookingList');
+    });
+
+    it('a screen outside the frame does not wait', async () => {
+      await go('walkthrough');
+      expect(bed.states.current?.name).toBe('walkthrough');
+    });
+
+    it('a waiting change that another one replaced decides nothing once the configuration is in', async () => {
+      void bed.states.go('main.bookingList');
+      await turns();
+      const second = bed.states.go('main.home');
+      await turns();
+      settle('loaded');
+      await second;
+      await bed.settle();
+
+      expect(bed.states.current?.name).toBe('main.home');
+      expect(bed.log).toEqual(['broadcast loading:show', 'broadcast loading:hide']);
+      expect(bed.analytics.pages).toEqual([{ title: 'Home - KUVO', path: '/main/home' }]);
     });
   });
 

@@ -15,7 +15,7 @@ import { ENV } from '../../core/config/env';
 import { RootEvents, RootState } from '../../core/events';
 import { ResourceService } from '../../core/session/resource-service';
 import { UtilsSrvc } from '../../core/utils/utils-srvc';
-import { REQUIRED_CONSENT_CHECK } from './navigation-tokens';
+import { CONFIGURATION_SETTLED, REQUIRED_CONSENT_CHECK } from './navigation-tokens';
 import type { CurrentState, StateDeclaration } from './state-declaration';
 import { StateService } from './state-service';
 import { pathWithoutQuery } from './state-url';
@@ -23,8 +23,19 @@ import { pathWithoutQuery } from './state-url';
 /** The sign-out state: it draws nothing and leaves title and overlay alone. */
 const LOGOUT_STATE = 'logout';
 
+/** The frame and every state inside it: the screens built from the server's menu and switches. */
+function isFrameState(name: string): boolean {
+  return name === 'main' || name.startsWith('main.');
+}
+
 /**
  * What happens around every change of state.
+ *
+ * A change into the frame that starts before the start-up configuration has
+ * settled (a reload or a link straight into a screen) waits for it, so that
+ * the gate, the title, the frame's menus and the screen read the menu and
+ * switches the server answered in this run, not those an earlier run stored.
+ * When loading fails, the change goes on with what is stored.
  *
  * At the start, for the state being entered: the gate (record the change,
  * refuse a state the menu does not offer by going to the home-page state with
@@ -48,6 +59,7 @@ export class StateChangeHandler {
   private readonly title = inject(Title);
   private readonly analytics = inject(AnalyticsService);
   private readonly env = inject(ENV);
+  private readonly configurationSettled = inject(CONFIGURATION_SETTLED);
 
   constructor() {
     const stopSuccess = this.states.onSuccess((to, from) => this.succeeded(to, from));
@@ -66,9 +78,22 @@ export class StateChangeHandler {
   }
 
   /** Gate and start handling for the state being entered; the router's answer for the change. */
-  start(route: ActivatedRouteSnapshot, routerState: RouterStateSnapshot): GuardResult {
+  start(route: ActivatedRouteSnapshot, routerState: RouterStateSnapshot): GuardResult | Promise<GuardResult> {
     const declaration = this.states.declarationOf(route);
     if (!declaration) return true;
+    const settled = isFrameState(declaration.name) ? this.configurationSettled() : true;
+    if (settled === true) return this.pass(route, routerState, declaration);
+    const navigation = this.router.currentNavigation()?.id;
+    return settled
+      .catch(() => undefined)
+      .then(() => {
+        // A change that another one replaced meanwhile is over: nothing to decide.
+        if (navigation !== undefined && this.router.currentNavigation()?.id !== navigation) return false;
+        return this.pass(route, routerState, declaration);
+      });
+  }
+
+  private pass(route: ActivatedRouteSnapshot, routerState: RouterStateSnapshot, declaration: StateDeclaration): GuardResult {
     const params = this.states.paramsOf(route, routerState);
     this.states.recordNext(declaration, params);
 

@@ -53,6 +53,12 @@ export class StateService {
   /** Navigation ids of the app's own history entries, oldest first; the last is the current entry. */
   private readonly history: number[] = [];
   private readonly starts = new Map<number, NavigationStart>();
+  /**
+   * The address of the latest completed change that matched no state and
+   * ended on the fallback, with the number of states registered then; cleared
+   * by the next completed change.
+   */
+  private unmatched: { url: string; registered: number } | null = null;
 
   /** The state shown now, as a signal for templates. */
   readonly currentState = this.shown.asReadonly();
@@ -68,7 +74,10 @@ export class StateService {
     }
     const subscription = this.router.events.subscribe((event) => {
       if (event instanceof NavigationStart) this.starts.set(event.id, event);
-      else if (event instanceof NavigationEnd) this.completed(event);
+      else if (event instanceof NavigationEnd) {
+        this.rememberUnmatched(event);
+        this.completed(event);
+      }
       else if (event instanceof NavigationCancel || event instanceof NavigationError || event instanceof NavigationSkipped) {
         this.starts.delete(event.id);
       }
@@ -150,9 +159,17 @@ export class StateService {
     return new UrlTree(new UrlSegmentGroup([], { primary }), query);
   }
 
-  /** Matches the browser's current URL against the states again. */
+  /**
+   * Matches the address again against the states, in place of the current
+   * history entry. When the app still shows where the fallback took an
+   * address that matched no state, and states were registered since, that
+   * address is matched again (a deep link into a state added at run time, such
+   * as a help page opened in a fresh tab); otherwise the browser's current URL.
+   */
   sync(): Promise<boolean> {
-    return this.zone.run(() => this.router.navigateByUrl(this.location.path(true), { replaceUrl: true }));
+    const unmatched = this.unmatched;
+    const url = unmatched && this.registry.size > unmatched.registered ? unmatched.url : this.location.path(true);
+    return this.zone.run(() => this.router.navigateByUrl(url, { replaceUrl: true }));
   }
 
   /** Back through the app's own history; with none, "main.home" in place of the current entry. */
@@ -225,6 +242,11 @@ export class StateService {
     };
     this.shown.set(to);
     for (const listener of [...this.listeners]) listener(to, from);
+  }
+
+  /** The only router redirect is the fallback, so a change whose URL was redirected matched no state. */
+  private rememberUnmatched(event: NavigationEnd): void {
+    this.unmatched = event.url !== event.urlAfterRedirects ? { url: event.url, registered: this.registry.size } : null;
   }
 
   private trackHistory(event: NavigationEnd): void {
