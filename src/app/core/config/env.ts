@@ -68,6 +68,12 @@ export interface Env {
   sentryDsn?: string;
   /** PIN offered when a card store is first created. */
   defaultPin?: string;
+  /**
+   * The call centre's land-line number per context code, for the contexts
+   * whose call-centre message names a land-line number beside the mobile one
+   * of the authorizations.
+   */
+  callCenterLandlinePhones?: Readonly<Record<string, string>>;
 }
 
 /** Injection token through which every service and screen reads the environment. */
