@@ -4,6 +4,7 @@ import { ConfigService } from '../../core/config/config-service';
 import { ResourceService } from '../../core/session/resource-service';
 import { StorageService } from '../../core/session/storage-service';
 import { type AdvancedFilter, type Asset, type BookingToMove, type Filter, type Prescription, REGIMES } from '../records';
+import type { KeptSearch } from '../availability/availability-records';
 import { cancelLimit, minStartDate, moveLimit } from './booking-dates';
 import { hashedAssets, healthServicesBody, shouldSearch } from './health-services';
 
@@ -62,7 +63,8 @@ export class BookingService {
   private bookingStorageRead = false;
   private filter: Filter | null = null;
   private advancedFilter: AdvancedFilter | null = null;
-  private searchResponse: unknown = null;
+  /** The kept answer: the availability screen keeps its `KeptSearch` (request and reply) here. */
+  private searchResponse: object | null = null;
   private searchResponseTimer: ReturnType<typeof setTimeout> | null = null;
 
   /**
@@ -161,7 +163,7 @@ export class BookingService {
   }
 
   /** Keeps an availability answer for 30 seconds from the last store; nothing clears it. */
-  setSearchResponseCache(answer?: unknown): void {
+  setSearchResponseCache<T extends object = KeptSearch>(answer?: T | null): void {
     this.searchResponse = answer ?? null;
     if (this.searchResponseTimer !== null) {
       clearTimeout(this.searchResponseTimer);
@@ -174,7 +176,7 @@ export class BookingService {
     }, SEARCH_CACHE_MS);
   }
 
-  getSearchResponseCache<T = unknown>(): T | null {
+  getSearchResponseCache<T extends object = KeptSearch>(): T | null {
     return this.searchResponse as T | null;
   }
 
