@@ -2,11 +2,16 @@ import type { Db } from '../db.js';
 import type { JsonObject } from '../json.js';
 import { refusal } from '../json.js';
 import { OperationError, defineOperation } from '../operations.js';
+import { documentLanguage } from '../documents/pdf-layout.js';
+import { bookingSheet } from './book-documents.js';
 
 /**
  * The signed-in user's bookings. Whatever the body names, a session only ever
  * sees its own user's bookings in its own context: a body naming another
  * fiscal code, health-service code or context finds nothing.
+ *
+ * With `pdf` ("true", or true) every booking found carries its booking sheet
+ * in `pdf`, in the body's `language`.
  */
 
 /** Translation key of a body whose fields have the wrong types. */
@@ -26,6 +31,15 @@ export interface BookingRecord {
   address: { street: string; city: string; postalCode: string };
   doctor?: { name: string; surname: string };
   encodingSystem: string;
+  /** ISO instant: a move of the booking is offered only slots that start earlier. */
+  toDateLimit?: string;
+  /** Bookings made through the API: the service point, the payment regime and the prescription number. */
+  serviceId?: string;
+  supplyMode?: string;
+  regime?: string;
+  nre?: string;
+  /** The booking sheet, base64 PDF, when the search asked for it. */
+  pdf?: string;
 }
 
 interface BookingRow {
@@ -45,6 +59,11 @@ interface BookingRow {
   doctor_name: string | null;
   doctor_surname: string | null;
   encoding_system: string;
+  to_date_limit: string | null;
+  service_id?: string | null;
+  supply_mode?: string | null;
+  regime?: string | null;
+  nre?: string | null;
 }
 
 /** The fields a search may name, checked for their types. */
@@ -55,10 +74,15 @@ interface BookingSearch {
   /** One booking, by its id (text or number). */
   idBooking?: string;
   bookingExternalId?: string;
+  /** The user the search is for (the summary's sheet request names it). */
+  userId?: string;
+  /** Each booking found is to carry its sheet. */
+  pdf?: boolean;
+  language?: string;
 }
 
 const TEXT_FIELDS = ['contextID', 'fiscalCode', 'hsCode', 'language', 'nre'] as const;
-const ID_FIELDS = ['idBooking', 'bookingExternalId'] as const;
+const ID_FIELDS = ['idBooking', 'bookingExternalId', 'userId'] as const;
 
 /** Reads the search fields; lists every field of the wrong type. */
 export function readBookingSearch(body: JsonObject): { search: BookingSearch } | { problems: string[] } {
@@ -68,7 +92,7 @@ export function readBookingSearch(body: JsonObject): { search: BookingSearch } |
     const value = body[name];
     if (value === undefined || value === null) continue;
     if (typeof value !== 'string') problems.push(`"${name}" must be a text`);
-    else if (name !== 'language' && name !== 'nre') search[name] = value;
+    else if (name !== 'nre') search[name] = value;
   }
   for (const name of ID_FIELDS) {
     const value = body[name];
@@ -76,6 +100,10 @@ export function readBookingSearch(body: JsonObject): { search: BookingSearch } |
     if (typeof value === 'string' || (typeof value === 'number' && Number.isSafeInteger(value))) search[name] = String(value).trim();
     else problems.push(`"${name}" must be a booking id`);
   }
+  // The sheet is asked for with the text "true" by the document requests and with true by the lookup.
+  const pdf = body.pdf;
+  if (pdf === true || pdf === 'true') search.pdf = true;
+  else if (pdf !== undefined && pdf !== null && pdf !== false && pdf !== 'false') problems.push('"pdf" must be true or "true"');
   return problems.length > 0 ? { problems } : { search };
 }
 
@@ -97,6 +125,11 @@ export function toBookingRecord(row: BookingRow): BookingRecord {
     address: { street: row.street, city: row.city, postalCode: row.postal_code },
     ...(row.doctor_name === null ? {} : { doctor: { name: row.doctor_name, surname: row.doctor_surname ?? '' } }),
     encodingSystem: row.encoding_system,
+    ...(row.to_date_limit === null ? {} : { toDateLimit: row.to_date_limit }),
+    ...(row.service_id ? { serviceId: row.service_id } : {}),
+    ...(row.supply_mode ? { supplyMode: row.supply_mode } : {}),
+    ...(row.regime ? { regime: row.regime } : {}),
+    ...(row.nre ? { nre: row.nre } : {}),
   };
 }
 
@@ -118,7 +151,7 @@ export function listBookings(db: Db, userid: number, contextCode: string): Booki
 export const bookingOperations = [
   defineOperation('search-bookings', {
     session: true,
-    handler: ({ body, session, services }) => {
+    handler: async ({ body, session, services }) => {
       const read = readBookingSearch(body);
       if ('problems' in read) {
         return refusal(ERROR_BOOKINGS_INVALID, `The search cannot be run: ${read.problems.join('; ')}.`, 'INVALID_REQUEST');
@@ -132,13 +165,23 @@ export const bookingOperations = [
       const foreign =
         (search.contextID !== undefined && search.contextID !== session.contextCode) ||
         (search.fiscalCode !== undefined && !sameText(search.fiscalCode, user.fiscal_code)) ||
-        (search.hsCode !== undefined && search.hsCode.trim() !== '' && !sameText(search.hsCode, user.hs_code));
+        (search.hsCode !== undefined && search.hsCode.trim() !== '' && !sameText(search.hsCode, user.hs_code)) ||
+        (search.userId !== undefined && search.userId !== String(session.userid));
       if (foreign) return { result: true, status: 'SUCCESS', bookings: [] };
 
       const wanted = search.idBooking ?? search.bookingExternalId;
       const bookings = listBookings(services.db, session.userid, session.contextCode).filter(
         (booking) => wanted === undefined || String(booking.id) === wanted,
       );
+      if (search.pdf) {
+        const language = documentLanguage(search.language);
+        await Promise.all(
+          bookings.map(async (booking) => {
+            const pdf = await bookingSheet(services.db, booking.id, language);
+            if (pdf !== null) booking.pdf = pdf;
+          }),
+        );
+      }
       return { result: true, status: 'SUCCESS', bookings };
     },
   }),

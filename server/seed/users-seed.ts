@@ -20,6 +20,8 @@ export interface UserSeed {
   contexts: readonly string[] | null;
   /** Days before the seeding day on which the account was registered. */
   registeredDaysAgo: number;
+  /** District of residence (a district of seed/availability-seed.ts): the search "near home" looks there. */
+  residenceDistrict?: string;
   /**
    * A refusal the sign-in answers for this account after the password was
    * accepted, to show the device checks of the real server.
@@ -45,6 +47,7 @@ export const DEMO_USERS: readonly UserSeed[] = [
     passwordReset: 0,
     contexts: null,
     registeredDaysAgo: 400,
+    residenceDistrict: 'CENTRO',
   },
   {
     userid: 1002,
@@ -63,6 +66,7 @@ export const DEMO_USERS: readonly UserSeed[] = [
     passwordReset: 0,
     contexts: ['KUVO', 'DEMO'],
     registeredDaysAgo: 30,
+    residenceDistrict: 'COLLINA',
   },
   // Added for the privacy consents: an account that answered "No" to the
   // compulsory consent (see seed/privacy-seed.ts), so the app signs it out.
