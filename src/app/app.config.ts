@@ -1,5 +1,5 @@
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
-import { provideIonicAngular } from './core/ui/ionic-eager';
+import { provideIonic } from './core/ui/ionic-eager';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { ENV, Env } from './core/config/env';
 import { provideApiHttp } from './core/api/http-providers';
@@ -30,7 +30,8 @@ export function appConfig(env: Readonly<Env>): ApplicationConfig {
       provideClickGuard(),
       provideRequiredConsentCheck(),
       provideSignin(),
-      provideIonicAngular({ swipeBackEnabled: false, innerHTMLTemplatesEnabled: false }),
+      // Popup messages may carry the program's markup; PopupService escapes every outside value in them.
+      provideIonic({ swipeBackEnabled: false, innerHTMLTemplatesEnabled: true }),
       provideTranslateService({
         loader: provideTranslateLoader(LayeredTranslateLoader),
         lang: preferredLanguage(env),

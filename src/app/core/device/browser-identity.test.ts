@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { identifyBrowser } from './browser-identity';
+import { identifyBrowser } from './browser-detection';
 
 describe('identifyBrowser', () => {
   it.each([

@@ -1,5 +1,3 @@
-import Bowser from 'bowser';
-
 /** What the browser detection tells about the browser the app runs in. */
 export interface BrowserIdentity {
   /** For example "Chrome"; absent when the browser is not recognised. */
@@ -7,13 +5,17 @@ export interface BrowserIdentity {
   version?: string;
 }
 
-/** Identifies the browser from its user-agent text (the running browser's by default). */
-export function identifyBrowser(userAgent: string = globalThis.navigator?.userAgent ?? ''): BrowserIdentity {
-  if (!userAgent) return {};
-  try {
-    const { name, version } = Bowser.getParser(userAgent).getBrowser();
-    return { ...(name ? { name } : {}), ...(version ? { version } : {}) };
-  } catch {
-    return {};
-  }
+/**
+ * The running browser's identity. The detection library is loaded by the
+ * first call, not with the first screen. When it cannot be loaded the
+ * browser counts as not recognised.
+ */
+export function loadBrowserIdentity(): Promise<BrowserIdentity> {
+  return import('./browser-detection').then(
+    ({ identifyBrowser }) => identifyBrowser(),
+    (error: unknown) => {
+      console.warn('The browser detection could not be loaded', error);
+      return {};
+    },
+  );
 }

@@ -1,5 +1,7 @@
+import { Capacitor } from '@capacitor/core';
 import { Device, type DevicePlugin, type DeviceInfo as CapacitorInfo } from '@capacitor/device';
-import type { DeviceInfoPort, NativeDeviceReport } from './device-info-port';
+import type { CapacitorRuntime, DeviceInfoPort, NativeDeviceReport } from './device-info-port';
+import { WebDeviceInfo } from './web-device-info';
 
 const PLATFORMS: Readonly<Partial<Record<CapacitorInfo['platform'], string>>> = {
   ios: 'iOS',
@@ -33,4 +35,9 @@ export class CapacitorDeviceInfo implements DeviceInfoPort {
     // stays unset and the record keeps "0".
     return report;
   }
+}
+
+/** The Capacitor adapter on a native platform with the Device plug-in installed; otherwise the web adapter. */
+export function capacitorDeviceInfoPort(runtime: CapacitorRuntime = Capacitor): DeviceInfoPort {
+  return runtime.isNativePlatform() && runtime.isPluginAvailable('Device') ? new CapacitorDeviceInfo() : new WebDeviceInfo();
 }

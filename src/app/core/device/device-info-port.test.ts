@@ -1,18 +1,32 @@
-import { describe, expect, it } from 'vitest';
-import { CapacitorDeviceInfo } from './capacitor-device-info';
-import { pickDeviceInfoPort } from './device-info-port';
+import { describe, expect, it, vi } from 'vitest';
+import { CapacitorDeviceInfo, capacitorDeviceInfoPort } from './capacitor-device-info';
+import { DeferredDeviceInfo, pickDeviceInfoPort } from './device-info-port';
 import { WebDeviceInfo } from './web-device-info';
 import { WebDiagnostics } from './web-diagnostics';
 
 describe('pickDeviceInfoPort', () => {
   it.each([
+    [true, DeferredDeviceInfo],
+    [false, WebDeviceInfo],
+  ])('native %s', (native, port) => {
+    expect(pickDeviceInfoPort(native)).toBeInstanceOf(port);
+  });
+
+  it.each([
     [true, true, CapacitorDeviceInfo],
     [true, false, WebDeviceInfo],
     [false, true, WebDeviceInfo],
     [false, false, WebDeviceInfo],
-  ])('native %s, plug-in %s', (native, plugin, adapter) => {
-    const port = pickDeviceInfoPort({ isNativePlatform: () => native, isPluginAvailable: (name) => plugin && name === 'Device' });
+  ])('once loaded, native %s, plug-in %s', (native, plugin, adapter) => {
+    const port = capacitorDeviceInfoPort({ isNativePlatform: () => native, isPluginAvailable: (name) => plugin && name === 'Device' });
     expect(port).toBeInstanceOf(adapter);
+  });
+
+  it('the phone adapter is loaded when the device is asked, and its report passed on', async () => {
+    const load = vi.fn(async () => ({ read: async () => ({ platform: 'Android', model: 'Pixel 7' }) }));
+    const port = new DeferredDeviceInfo(load);
+    expect(load).not.toHaveBeenCalled();
+    await expect(port.read()).resolves.toEqual({ platform: 'Android', model: 'Pixel 7' });
   });
 
   it('the web adapter reports nothing', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CapacitorPush } from './push-capacitor';
-import { pickPushPort } from './push-port';
+import { CapacitorPush, capacitorPushPort } from './push-capacitor';
+import { DeferredPush, type PushPort, pickPushPort } from './push-port';
 import { WebPush } from './push-web';
 
 type Listener = (event: unknown) => void;
@@ -33,13 +33,42 @@ function fakePlugin(receive: string) {
 
 describe('push port', () => {
   it.each([
+    [true, DeferredPush],
+    [false, WebPush],
+  ])('native %s gives the matching port', (native, port) => {
+    expect(pickPushPort(native)).toBeInstanceOf(port);
+    expect(pickPushPort(native).available).toBe(native);
+  });
+
+  it.each([
     [true, true, CapacitorPush],
     [true, false, WebPush],
     [false, true, WebPush],
-  ])('native %s with the plug-in %s gives the matching adapter', (native, plugin, adapter) => {
-    const port = pickPushPort({ isNativePlatform: () => native, isPluginAvailable: () => plugin });
+  ])('once loaded, native %s with the plug-in %s gives the matching adapter', (native, plugin, adapter) => {
+    const port = capacitorPushPort({ isNativePlatform: () => native, isPluginAvailable: () => plugin });
     expect(port).toBeInstanceOf(adapter);
     expect(port.available).toBe(adapter === CapacitorPush);
+  });
+
+  it('loads the Capacitor adapter once, with the first call, and again after a failed load', async () => {
+    const fake = fakePlugin('granted');
+    const loads: string[] = [];
+    let failNext = true;
+    const port = new DeferredPush(async (): Promise<PushPort> => {
+      loads.push('load');
+      if (failNext) {
+        failNext = false;
+        throw new Error('chunk not reachable');
+      }
+      return new CapacitorPush(fake.plugin);
+    });
+    expect(loads).toEqual([]);
+    await expect(port.initialize()).rejects.toThrow('chunk not reachable');
+    await port.initialize();
+    expect(await port.hasPermission()).toBe(true);
+    await port.register({ registration: () => undefined, error: () => undefined, notification: () => undefined });
+    expect(loads).toEqual(['load', 'load']);
+    expect(fake.calls).toEqual(['checkPermissions', 'checkPermissions', 'register']);
   });
 
   it.each([

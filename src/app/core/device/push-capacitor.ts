@@ -1,5 +1,7 @@
+import { Capacitor } from '@capacitor/core';
 import { PushNotifications, type PushNotificationsPlugin } from '@capacitor/push-notifications';
-import type { PushListeners, PushMessage, PushPort } from './push-port';
+import { type CapacitorRuntime, PUSH_PLUGIN, type PushListeners, type PushMessage, type PushPort } from './push-port';
+import { WebPush } from './push-web';
 
 type Plugin = Pick<PushNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'addListener' | 'register'>;
 
@@ -38,4 +40,9 @@ export class CapacitorPush implements PushPort {
   finish(_message: PushMessage): Promise<void> {
     return Promise.resolve();
   }
+}
+
+/** The Capacitor adapter on a native platform with the plug-in installed; otherwise the adapter that says absent. */
+export function capacitorPushPort(runtime: CapacitorRuntime = Capacitor): PushPort {
+  return runtime.isNativePlatform() && runtime.isPluginAvailable(PUSH_PLUGIN) ? new CapacitorPush() : new WebPush();
 }

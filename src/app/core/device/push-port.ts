@@ -1,6 +1,6 @@
-import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { CapacitorPush } from './push-capacitor';
+import { InjectionToken, inject } from '@angular/core';
+import type { Capacitor } from '@capacitor/core';
+import { NATIVE_PLATFORM } from './native-platform';
 import { WebPush } from './push-web';
 
 /** The registered name of the push-notification plug-in. */
@@ -40,12 +40,50 @@ export interface PushPort {
 /** The part of the Capacitor runtime that tells whether a native plug-in can be used. */
 export type CapacitorRuntime = Pick<typeof Capacitor, 'isNativePlatform' | 'isPluginAvailable'>;
 
-/** The Capacitor adapter on a native platform with the plug-in installed; otherwise the adapter that says absent. */
-export function pickPushPort(runtime: CapacitorRuntime = Capacitor): PushPort {
-  return runtime.isNativePlatform() && runtime.isPluginAvailable(PUSH_PLUGIN) ? new CapacitorPush() : new WebPush();
+/**
+ * Push on a phone: the adapter (Capacitor's runtime and plug-in,
+ * `capacitorPushPort`) loads with the first call, so that its code is not
+ * part of a browser's start. Where the phone turns out to lack the plug-in,
+ * the loaded adapter is the absent one: no permission, no registration.
+ */
+export class DeferredPush implements PushPort {
+  readonly available = true;
+  private adapter: Promise<PushPort> | null = null;
+
+  constructor(private readonly load: () => Promise<PushPort> = () => import('./push-capacitor').then((m) => m.capacitorPushPort())) {}
+
+  initialize(): Promise<void> {
+    return this.use().then((adapter) => adapter.initialize());
+  }
+
+  hasPermission(): Promise<boolean> {
+    return this.use().then((adapter) => adapter.hasPermission());
+  }
+
+  register(listeners: PushListeners): Promise<void> {
+    return this.use().then((adapter) => adapter.register(listeners));
+  }
+
+  finish(message: PushMessage): Promise<void> {
+    return this.use().then((adapter) => adapter.finish(message));
+  }
+
+  /** The adapter, loaded once; a failed load is tried again by the next call. */
+  private use(): Promise<PushPort> {
+    this.adapter ??= this.load().catch((error: unknown) => {
+      this.adapter = null;
+      throw error;
+    });
+    return this.adapter;
+  }
+}
+
+/** On a phone, the adapter that loads with the first call; in a browser, the one that says absent. */
+export function pickPushPort(native: boolean): PushPort {
+  return native ? new DeferredPush() : new WebPush();
 }
 
 export const PUSH_PORT = new InjectionToken<PushPort>('PushPort', {
   providedIn: 'root',
-  factory: () => pickPushPort(),
+  factory: () => pickPushPort(inject(NATIVE_PLATFORM)),
 });

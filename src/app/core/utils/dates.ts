@@ -1,5 +1,4 @@
-import { format, isValid, parseISO } from 'date-fns';
-import { it as italian } from 'date-fns/locale';
+import { isValid } from 'date-fns/isValid';
 
 /**
  * Date texts of the booking server read as local dates.
@@ -148,14 +147,8 @@ export function formatHoursMinutes(date: Date | null | undefined): string {
 /**
  * A date, or a date text in ISO 8601 form ("YYYY-MM-DD", "YYYYMMDD", or with a
  * time), as the Italian long date "domenica, 17 novembre 2019", whatever the
- * current language; the empty text when unreadable. Texts without an offset
- * are local, as date-fns reads them.
+ * current language; the empty text when unreadable. Written with the
+ * platform's Italian names (`italianLongDate`), so that start-up code needs no
+ * date library.
  */
-export function formatItalianLongDate(value: Date | string | null | undefined): string {
-  let date: Date;
-  if (value instanceof Date) date = value;
-  else if (typeof value === 'string' && value.trim() !== '') date = parseISO(value.trim());
-  else return '';
-  if (!isValid(date)) return '';
-  return format(date, 'EEEE, d MMMM yyyy', { locale: italian }).toLowerCase();
-}
+export { italianLongDate as formatItalianLongDate } from './italian-long-date';

@@ -1,5 +1,6 @@
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '../ui/ionic-eager';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,7 +9,9 @@ import localeEn from '../../../../public/language/locale-en.json';
 import localeIt from '../../../../public/language/locale-it.json';
 import { makeTestEnv, TEST_ENV } from '../../../testing/env';
 import { ENV, type Env } from '../config/env';
+import { CalendarCalls } from '../device/calendar-calls';
 import { DEVICE_INFO_PORT, type DeviceInfoPort, type NativeDeviceReport } from '../device/device-info-port';
+import { DownloadService } from '../device/download-service';
 import { DIAGNOSTICS_PORT, type DiagnosticsPort } from '../device/diagnostics-port';
 import { WebDeviceInfo } from '../device/web-device-info';
 import { WebDiagnostics } from '../device/web-diagnostics';
@@ -46,6 +49,7 @@ interface Setup {
   env?: Readonly<Env>;
   port?: DeviceInfoPort;
   diagnostics?: DiagnosticsPort;
+  providers?: Provider[];
 }
 
 function setup(options: Setup = {}) {
@@ -57,6 +61,7 @@ function setup(options: Setup = {}) {
       { provide: DEVICE_INFO_PORT, useValue: options.port ?? new WebDeviceInfo() },
       { provide: DIAGNOSTICS_PORT, useValue: options.diagnostics ?? new WebDiagnostics() },
       { provide: AlertController, useValue: controller },
+      ...(options.providers ?? []),
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -122,7 +127,7 @@ describe('UtilsSrvc at creation', () => {
 });
 
 describe('UtilsSrvc device info', () => {
-  it('reads as a browser without the plug-in', async () => {
+  it("reads as a browser without the plug-in; the browser's name and version come with its identification", async () => {
     const utils = setup().inject();
     const expected = {
       deviceSerialNumber: '0',
@@ -132,20 +137,32 @@ describe('UtilsSrvc device info', () => {
       platformVersion: '120.0.6099.109',
       appVersion: '020902',
     };
-    // Built on first use, at once.
-    expect(utils.getDeviceInfo()).toEqual(expected);
+    // Built on first use, at once; the platform is known before the browser is identified.
+    expect(utils.getDeviceInfo()).toEqual({ ...expected, model: 'unknown', platformVersion: 'unknown' });
     expect(utils.isMobile()).toBe(false);
-    await expect(utils.initializeDeviceInfo()).resolves.toEqual(expected);
+    await expect(utils.identifyBrowser()).resolves.toEqual({ name: 'Chrome', version: '120.0.6099.109' });
     expect(utils.getDeviceInfo()).toEqual(expected);
+    // A new build keeps the identification.
+    await expect(utils.initializeDeviceInfo()).resolves.toEqual(expected);
   });
 
-  it('lays the plug-in report over the browser values once it arrives', async () => {
+  it.each([
+    ['the plug-in answers first', false],
+    ['the browser is identified first', true],
+  ])('lays the plug-in report and the browser identity over the record, whichever comes first (%s)', async (_label, identifyFirst) => {
     const port = reportingPort({ uuid: 'a1b2c3', platform: 'Android', model: 'Pixel 7', osVersion: '14' });
     const utils = setup({ port }).inject();
+    if (identifyFirst) await utils.identifyBrowser();
     const pending = utils.initializeDeviceInfo();
     expect(utils.getDeviceInfo().platform).toBe('Browser');
     const record = await pending;
-    expect(record).toEqual({
+    expect(record).toMatchObject({ deviceSerialNumber: 'a1b2c3', platform: 'Android', model: 'Pixel 7' });
+    expect(utils.isMobile()).toBe(true);
+    if (!identifyFirst) {
+      expect(record.platformVersion).toBe('14 - unknown');
+      await utils.identifyBrowser();
+    }
+    expect(utils.getDeviceInfo()).toEqual({
       deviceSerialNumber: 'a1b2c3',
       cordovaVersion: '0',
       platform: 'Android',
@@ -153,13 +170,12 @@ describe('UtilsSrvc device info', () => {
       platformVersion: '14 - 120.0.6099.109',
       appVersion: '020902',
     });
-    expect(utils.getDeviceInfo()).toEqual(record);
-    expect(utils.isMobile()).toBe(true);
   });
 
   it('keeps the browser values when the plug-in fails', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const utils = setup({ port: { read: () => Promise.reject(new Error('no bridge')) } }).inject();
+    await utils.identifyBrowser();
     await expect(utils.initializeDeviceInfo()).resolves.toMatchObject({ platform: 'Browser', model: 'Chrome' });
   });
 
@@ -176,6 +192,58 @@ describe('UtilsSrvc device info', () => {
     answers[0]({ platform: 'Android', model: 'Pixel 7' });
     await first;
     expect(utils.getDeviceInfo()).toMatchObject({ platform: 'iOS', model: 'iPhone' });
+  });
+});
+
+describe('UtilsSrvc on the way to the first request', () => {
+  it('creates the translations only when a translated text is first asked for', () => {
+    const created = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ENV, useValue: TEST_ENV },
+        { provide: DEVICE_INFO_PORT, useValue: new WebDeviceInfo() },
+        {
+          provide: TranslateService,
+          useFactory: () => {
+            created();
+            return { instant: (key: string) => `text of ${key}` };
+          },
+        },
+      ],
+    });
+    const utils = TestBed.inject(UtilsSrvc);
+    utils.getDeviceInfo();
+    utils.getAppVersion();
+    expect(created).not.toHaveBeenCalled();
+    expect(utils.getFullDay('2019-11-15')).toBe('text of global.date.week.fry');
+    expect(created).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('UtilsSrvc files and calendar', () => {
+  const start = new Date(2019, 10, 17, 8, 30);
+  const end = new Date(2019, 10, 17, 9, 30);
+
+  it.each(['findCalendarEvent', 'addCalendarEvent', 'deleteCalendarEvent'] as const)('%s hands its values to the calendar code and its outcome back', async (name) => {
+    const calls: unknown[][] = [];
+    const calendar = {
+      [name]: async (...args: unknown[]) => {
+        calls.push(args);
+        return `${name} done`;
+      },
+    };
+    const utils = setup({ providers: [{ provide: CalendarCalls, useValue: calendar }] }).inject();
+    await expect(utils[name]('[CUP] - 1', 'Via Roma 1', 'note', start, end)).resolves.toBe(`${name} done`);
+    expect(calls).toEqual([['[CUP] - 1', 'Via Roma 1', 'note', start, end]]);
+  });
+
+  it('hands a file to the download code with both callbacks', async () => {
+    const save = vi.fn();
+    const utils = setup({ providers: [{ provide: DownloadService, useValue: { saveWithCallbacks: save } }] }).inject();
+    const onSuccess = vi.fn();
+    const onError = vi.fn();
+    utils.savebase64AsPDF('data', 'foglio.pdf', 'JVBERi0=', 'application/pdf', onSuccess, onError);
+    await vi.waitFor(() => expect(save).toHaveBeenCalledWith('data', 'foglio.pdf', 'JVBERi0=', 'application/pdf', onSuccess, onError));
   });
 });
 
@@ -346,18 +414,19 @@ describe('UtilsSrvc first start', () => {
     return { ...context, utils, result };
   }
 
-  it('completes after the current turn on a platform other than Android', async () => {
+  it('completes without waiting for a timer on a platform other than Android', async () => {
     const { result, alertController } = await started({ diagnostics: restartable() });
     await Promise.resolve();
-    expect(result.done).toBe(false);
-    await vi.advanceTimersByTimeAsync(0);
     expect(result.done).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
     expect(localStorage.getItem(FIRST_START_STORE_KEY)).toBeNull();
     expect(alertController.create).not.toHaveBeenCalled();
   });
 
-  it('on the first Android start without diagnostics stores the mark and goes on', async () => {
+  it('on the first Android start without diagnostics stores the mark and goes on after the current turn', async () => {
     const { result, alertController } = await started({ port: android() });
+    await Promise.resolve();
+    expect(result.done).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(result.done).toBe(true);
     expect(localStorage.getItem(FIRST_START_STORE_KEY)).toBe('true');

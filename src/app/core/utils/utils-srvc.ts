@@ -1,15 +1,15 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
-import { AlertController } from '../ui/ionic-eager';
 import { TranslateService } from '@ngx-translate/core';
 import { ENV } from '../config/env';
-import { identifyBrowser } from '../device/browser-identity';
+import { type BrowserIdentity, loadBrowserIdentity } from '../device/browser-identity';
+import type { CalendarCalls, CreatedCalendarEvent, DeletedCalendarEvents, FoundCalendarEvent } from '../device/calendar-calls';
 import type { DeviceInfo } from '../device/device-info';
-import { DEVICE_INFO_PORT } from '../device/device-info-port';
+import { DEVICE_INFO_PORT, type NativeDeviceReport } from '../device/device-info-port';
 import { browserDeviceInfo, withNativeReport } from '../device/device-info-record';
 import { DIAGNOSTICS_PORT } from '../device/diagnostics-port';
-import { CalendarCalls, type CreatedCalendarEvent, type DeletedCalendarEvents, type FoundCalendarEvent } from '../device/calendar-calls';
-import { DownloadService, type AppFolder, type SavedFile } from '../device/download-service';
+import type { AppFolder, SavedFile } from '../device/download-service';
 import { ErrorReporting } from '../error-reporting/error-reporting';
+import { loadAlertController } from '../ui/ionic-eager';
 import { ResourceService } from '../session/resource-service';
 import { StorageService } from '../session/storage-service';
 import { getBirthDateByFiscalCode, getGenderByFiscalCode, isUnderAge, type Gender } from '../validation/fiscal-code';
@@ -21,7 +21,6 @@ import {
   formatDateHyphens,
   formatFullDate,
   formatHoursMinutes,
-  formatItalianLongDate,
   getKuvoDate,
   parseDateTime,
   readDateText,
@@ -32,6 +31,7 @@ import {
 import { checkEmpty } from './emptiness';
 import { distanceKm } from './geo';
 import { cleanKeyword } from './keyword';
+import { italianLongDate } from './italian-long-date';
 import { formatTimeBand } from './time-bands';
 import { versionCode } from './version-code';
 
@@ -66,23 +66,31 @@ export const FIRST_APP_LOADED_KEY = 'firstAppLoaded';
  * pages show (screens put this service on the page as `Utils`), address and
  * keyword helpers, status-bar colours, the embedded-mode and scroll-lock
  * flags, and the one-time restart after the first start on Android.
+ *
+ * The service is created on the way to the first configuration request, so
+ * it creates nothing there that start-up does not need: the translations,
+ * the browser detection, the file and calendar code and Ionic's alerts are
+ * reached when first used.
  */
 @Injectable({ providedIn: 'root' })
 export class UtilsSrvc {
   private readonly env = inject(ENV);
-  private readonly translate = inject(TranslateService);
   private readonly storage = inject(StorageService);
   private readonly resources = inject(ResourceService);
   private readonly devicePort = inject(DEVICE_INFO_PORT);
   private readonly diagnostics = inject(DIAGNOSTICS_PORT);
   private readonly document = inject(DOCUMENT);
-  // The alert controller is only needed for the first-start popup on Android.
   private readonly injector = inject(Injector);
 
   private readonly appVersion: string | 0;
   private deviceInfo: DeviceInfo | null = null;
   /** Counts the builds of the device-info record, so that a late plug-in answer never overwrites a newer build. */
   private deviceInfoBuild = 0;
+  /** What the plug-in reported for the current build of the record; null in a browser. */
+  private nativeReport: NativeDeviceReport | null = null;
+  /** The browser's name and version, once the detection has run. */
+  private browser: BrowserIdentity | null = null;
+  private identifying: Promise<BrowserIdentity> | null = null;
   private embeddedMode = false;
   private lockScrollMode = false;
 
@@ -143,7 +151,7 @@ export class UtilsSrvc {
 
   /** The Italian long date ("domenica, 17 novembre 2019") whatever the current language. */
   getFormattedDate(value: Date | string | null | undefined): string {
-    return formatItalianLongDate(value);
+    return italianLongDate(value);
   }
 
   toDateTime(dateText: string | null | undefined, timeText: string | null | undefined): Date | null {
@@ -224,31 +232,53 @@ export class UtilsSrvc {
   /**
    * Builds the device-info record anew: the browser values at once, then what
    * the device-information plug-in reports, when there is one. The promise
-   * gives the finished record; a plug-in failure leaves the browser values.
+   * gives the record once the plug-in has answered (the platform is then
+   * known); a plug-in failure leaves the browser values. The browser's name
+   * and version come with `identifyBrowser`, until then "unknown".
    */
   initializeDeviceInfo(): Promise<DeviceInfo> {
     const build = ++this.deviceInfoBuild;
-    const browser = identifyBrowser();
-    console.info('Browser identification', browser);
-    const record = Object.freeze(browserDeviceInfo(browser, this.appVersion));
-    this.deviceInfo = record;
+    this.nativeReport = null;
+    this.deviceInfo = this.composeDeviceInfo();
     return Promise.resolve()
       .then(() => this.devicePort.read())
       .then(
         (report) => {
           if (report && build === this.deviceInfoBuild) {
-            this.deviceInfo = Object.freeze(withNativeReport(record, report, browser));
+            this.nativeReport = report;
+            this.deviceInfo = this.composeDeviceInfo();
           }
         },
         (error: unknown) => console.warn('The device information could not be read', error),
       )
-      .then(() => this.deviceInfo ?? record);
+      .then(() => this.deviceInfo as DeviceInfo);
   }
 
   /** The device-info record; the first call builds it (browser values at once, plug-in values when they come). */
   getDeviceInfo(): DeviceInfo {
     if (!this.deviceInfo) void this.initializeDeviceInfo();
     return this.deviceInfo as DeviceInfo;
+  }
+
+  /**
+   * Identifies the browser (the detection library loads with the first call,
+   * once the app has started) and puts its name and version into the
+   * device-info record. Resolves with the identity; never fails.
+   */
+  identifyBrowser(): Promise<BrowserIdentity> {
+    this.identifying ??= loadBrowserIdentity().then((identity) => {
+      console.info('Browser identification', identity);
+      this.browser = identity;
+      if (this.deviceInfo) this.deviceInfo = this.composeDeviceInfo();
+      return identity;
+    });
+    return this.identifying;
+  }
+
+  private composeDeviceInfo(): DeviceInfo {
+    const browser = this.browser ?? {};
+    const record = browserDeviceInfo(browser, this.appVersion);
+    return Object.freeze(this.nativeReport ? withNativeReport(record, this.nativeReport, browser) : record);
   }
 
   /** True on a phone: the record's platform is "iOS" or "Android". */
@@ -332,22 +362,37 @@ export class UtilsSrvc {
     onSuccess?: (file: SavedFile) => void,
     onError?: (error: unknown) => void,
   ): void {
-    this.injector.get(DownloadService).saveWithCallbacks(folder, fileName, content, contentType, onSuccess, onError);
+    // The file code loads with the first download.
+    import('../device/download-service').then(
+      ({ DownloadService }) => this.injector.get(DownloadService).saveWithCallbacks(folder, fileName, content, contentType, onSuccess, onError),
+      (error: unknown) => onError?.(error),
+    );
   }
 
   /** The matching calendar events; fails with false when there is none and with true on a calendar error. */
   findCalendarEvent(title: string, location: string, notes: string, start: Date, end: Date): Promise<FoundCalendarEvent[]> {
-    return this.injector.get(CalendarCalls).findCalendarEvent(title, location, notes, start, end);
+    return this.calendar(true).then((calendar) => calendar.findCalendarEvent(title, location, notes, start, end));
   }
 
   /** Opens the device's new-event editor with these values; fails with no value on an error or without a calendar. */
   addCalendarEvent(title: string, location: string, notes: string, start: Date, end: Date): Promise<CreatedCalendarEvent> {
-    return this.injector.get(CalendarCalls).addCalendarEvent(title, location, notes, start, end);
+    return this.calendar(undefined).then((calendar) => calendar.addCalendarEvent(title, location, notes, start, end));
   }
 
   /** Removes the matching calendar events; fails with no value on an error or without a calendar. */
   deleteCalendarEvent(title: string, location: string, notes: string, start: Date, end: Date): Promise<DeletedCalendarEvents> {
-    return this.injector.get(CalendarCalls).deleteCalendarEvent(title, location, notes, start, end);
+    return this.calendar(undefined).then((calendar) => calendar.deleteCalendarEvent(title, location, notes, start, end));
+  }
+
+  /** The calendar operations, whose code loads with the first call; a failed load fails with `failure`, as a calendar error does. */
+  private calendar(failure: unknown): Promise<CalendarCalls> {
+    return import('../device/calendar-calls').then(
+      ({ CalendarCalls }) => this.injector.get(CalendarCalls),
+      (error: unknown) => {
+        console.warn('The calendar code could not be loaded', error);
+        return Promise.reject(failure);
+      },
+    );
   }
 
   /** Decodes base64 text (data-URL head and line breaks allowed) into binary content of the given type. */
@@ -361,10 +406,13 @@ export class UtilsSrvc {
    * On the first start on Android, marks the start as done and, when the
    * device can restart the app from cold, tells the user that the app is
    * installed and restarts it once the popup is closed. The promise then never
-   * completes, so start-up goes no further in this run. In every other case
-   * it completes after the current turn.
+   * completes, so start-up goes no further in this run. On Android it
+   * otherwise completes after the current turn. On every other platform no
+   * restart can follow, so it completes at once (start-up sends its first
+   * request without waiting for a timer).
    */
   checkForRestartOnFirstStartup(): Promise<void> {
+    if (this.getDeviceInfo().platform !== 'Android') return Promise.resolve();
     return new Promise<void>((resolve) => {
       setTimeout(() => {
         this.restartOnFirstStart().then(
@@ -389,7 +437,8 @@ export class UtilsSrvc {
     this.storage.putLocalStorage(FIRST_APP_LOADED_KEY, true);
     if (!this.diagnostics.isColdRestartAvailable()) return false;
     try {
-      const alert = await this.injector.get(AlertController).create({
+      const alerts = await loadAlertController(this.injector);
+      const alert = await alerts.create({
         header: 'Primo avvio',
         message: 'Applicazione installata correttamente',
         buttons: [{ text: 'OK', role: 'confirm', cssClass: 'button-positive' }],
@@ -408,7 +457,8 @@ export class UtilsSrvc {
 
   private translated(key: string | null): string {
     if (!key) return '';
-    const text: unknown = this.translate.instant(key);
+    // Looked up when first needed: creating the translations loads the language files.
+    const text: unknown = this.injector.get(TranslateService).instant(key);
     return typeof text === 'string' ? text : key;
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import type { StateDeclaration } from '../../shell/navigation/state-declaration';
 import { StateFrame } from '../../shell/navigation/state-frame';
 import { type NavigationBed, menuItem, page, setUpNavigation } from '../../shell/navigation/testing/navigation-test-bed';

@@ -1,5 +1,11 @@
 import { Component, EventEmitter, OnInit, Output, computed, inject, signal } from '@angular/core';
-import { AlertController, IonButton, IonCard, IonCardContent, IonCardHeader, IonCheckbox, IonText } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ConfigService } from '../../core/config/config-service';
 import { Dynamic } from '../../core/ui/dynamic';

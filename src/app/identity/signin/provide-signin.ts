@@ -4,12 +4,16 @@ import { SESSION_SIGN_OUT } from '../../shell/startup/session-sign-out';
 import { CARD_STORE_SESSION } from '../../shell/navigation/navigation-tokens';
 import { AccountService } from '../account/account-service';
 import { NotificationService } from './notification-service';
-import { SigninSrvc } from './signin-srvc';
 
 /**
  * Sign-in and sign-out for the app: the card store as navigation's card-store
  * session, the sign-in service's own sign-out for the 401 handling, and the
  * push registration once the configuration has loaded.
+ *
+ * The sign-in service (with its MD5 digest) is loaded on use, not with the
+ * first screen: the sign-out loads it when a 401 first comes (the sign-in
+ * screens have usually loaded it already). The push plug-in's code loads only
+ * on a phone that has it (`PUSH_PORT`).
  */
 export function provideSignin(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -20,7 +24,7 @@ export function provideSignin(): EnvironmentProviders {
       // whose hooks may themselves need the sign-out.
       useFactory: () => {
         const injector = inject(Injector);
-        return () => injector.get(SigninSrvc).logout();
+        return () => import('./signin-srvc').then(({ SigninSrvc }) => injector.get(SigninSrvc).logout());
       },
     },
     afterConfiguration({

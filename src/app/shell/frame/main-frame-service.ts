@@ -1,6 +1,7 @@
 import { DestroyRef, Injectable, Injector, inject, signal } from '@angular/core';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
-import { AlertController, MenuController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { ConfigService } from '../../core/config/config-service';
 import { RootEvents } from '../../core/events';
 import type { MenuItem, UserDetail } from '../../core/session/records';

@@ -1,7 +1,8 @@
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component, type Provider, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, MenuController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideApiHttp } from '../../core/api/http-providers';
 import { ConfigService } from '../../core/config/config-service';

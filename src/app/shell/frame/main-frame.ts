@@ -1,6 +1,8 @@
 import { UpperCasePipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
-import { IonButton, IonIcon, IonMenu } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenu } from '@ionic/angular/ion-menu';
 import { addIcons } from 'ionicons';
 import { logOutOutline, menuOutline, personCircleOutline } from 'ionicons/icons';
 import { StateOutlet } from '../navigation/state-outlet';

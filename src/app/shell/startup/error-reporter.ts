@@ -80,7 +80,7 @@ export function scrubBreadcrumb(crumb: Breadcrumb): Breadcrumb {
  */
 export async function loadErrorReporter(
   env: Readonly<Pick<Env, 'sentryDsn' | 'name'>>,
-  load: () => Promise<ReporterLibrary> = () => import('@sentry/angular'),
+  load: () => Promise<ReporterLibrary> = () => import('./reporter-functions'),
 ): Promise<ErrorReportingClient | null> {
   const dsn = env.sentryDsn?.trim();
   if (!dsn) return null;

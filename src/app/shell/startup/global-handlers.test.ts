@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, Config } from '../../core/ui/ionic-eager';
-import type { AlertOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Config } from '@ionic/angular/config';
+import type { AlertOptions } from '@ionic/core/components';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import localeIt from '../../../../public/language/locale-it.json';
@@ -30,22 +31,37 @@ interface Bed {
   log: string[];
 }
 
-function setUp(options: { markup?: boolean } = {}): Bed {
+interface SetUpOptions {
+  markup?: boolean;
+  /** The sign-out used for a 401; logs "sign out" by default. */
+  signOut?: (log: string[]) => void | Promise<void>;
+  /** The alert controller's code cannot be loaded. */
+  alertsUnavailable?: boolean;
+}
+
+function setUp(options: SetUpOptions = {}): Bed {
   const log: string[] = [];
   const alerts: AlertOptions[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ lang: 'it' }),
-      {
-        provide: AlertController,
-        useValue: {
-          create: async (popup: AlertOptions) => {
-            alerts.push(popup);
-            log.push('popup');
-            return { present: async () => undefined };
+      options.alertsUnavailable
+        ? {
+            provide: AlertController,
+            useFactory: () => {
+              throw new Error('the chunk could not be fetched');
+            },
+          }
+        : {
+            provide: AlertController,
+            useValue: {
+              create: async (popup: AlertOptions) => {
+                alerts.push(popup);
+                log.push('popup');
+                return { present: async () => undefined };
+              },
+            },
           },
-        },
-      },
       { provide: Config, useValue: { get: (key: string, fallback: unknown) => (key === 'innerHTMLTemplatesEnabled' ? options.markup === true : fallback) } },
       {
         provide: AnalyticsService,
@@ -60,7 +76,7 @@ function setUp(options: { markup?: boolean } = {}): Bed {
           },
         },
       },
-      { provide: SESSION_SIGN_OUT, useValue: () => log.push('sign out') },
+      { provide: SESSION_SIGN_OUT, useValue: () => (options.signOut ? options.signOut(log) : void log.push('sign out')) },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -162,6 +178,36 @@ describe('GlobalHandlers: failures', () => {
     await vi.waitFor(() => expect(bed.log).toHaveLength(3));
     expect(bed.log).toEqual([`analytics ${status}`, 'sign out', 'go main.home {"reload":true,"location":"replace"}']);
     expect(bed.alerts).toEqual([]);
+  });
+
+  it('goes to the home page only once a sign-out that completes later has completed', async () => {
+    let finish: () => void = () => undefined;
+    const bed = setUp({
+      signOut: (log) =>
+        new Promise<void>((resolve) => {
+          finish = () => {
+            log.push('sign out');
+            resolve();
+          };
+        }),
+    });
+    bed.events.broadcast('loading:error', failure(401));
+    await vi.waitFor(() => expect(bed.log).toEqual(['analytics 401']));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(bed.log).toEqual(['analytics 401']);
+    finish();
+    await vi.waitFor(() => expect(bed.log).toEqual(['analytics 401', 'sign out', 'go main.home {"reload":true,"location":"replace"}']));
+  });
+
+  it.each<[boolean, string]>([
+    [false, 'Errore!\n\nErrore interno del server [500]\n<b>x</b>'],
+    [true, 'Errore!\n\nErrore interno del server [500]\n<b>x</b>'],
+  ])('when the popup code cannot be loaded, the browser box tells the failure as text (markup %s)', async (markup, text) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const shown = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const bed = setUp({ markup, alertsUnavailable: true });
+    bed.events.broadcast('loading:error', failure(500, '<b>x</b>'));
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledWith(text));
   });
 
   it('signs out once for requests that fail with 401 together', async () => {

@@ -1,8 +1,10 @@
-import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
-import { AlertController, Config } from '../../core/ui/ionic-eager';
+import { DOCUMENT, DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import { Config } from '@ionic/angular/config';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AnalyticsService } from '../../core/analytics/analytics-service';
+import { loadAlertController } from '../../core/ui/ionic-eager';
 import type { HttpResponseRecord } from '../../core/api/response-record';
 import { RootEvents, RootState } from '../../core/events';
 import { StateService } from '../navigation/state-service';
@@ -10,6 +12,18 @@ import { LoadingOverlay } from '../overlay/loading-overlay';
 import { POPUP_LINES_CLASS, popupLines, popupMarkup } from '../overlay/popup-text';
 import { httpFailureLines, isUnauthorized, type KeyLookup } from './http-failure-message';
 import { SESSION_SIGN_OUT } from './session-sign-out';
+
+/**
+ * The text of a popup message that may hold markup: line breaks kept, tags
+ * dropped, entities read. The markup is parsed in an inert document (nothing
+ * in it runs or loads).
+ */
+export function plainText(message: string, document: Document): string {
+  const withBreaks = message.replace(/<br\s*\/?>/gi, '\n');
+  const parser = document.defaultView?.DOMParser;
+  if (!parser) return withBreaks.replace(/<[^>]*>/g, '');
+  return new parser().parseFromString(withBreaks, 'text/html').body.textContent ?? '';
+}
 
 /** Where a 401 lands once the user is signed out. */
 const SIGNED_OUT_STATE = 'main.home';
@@ -30,8 +44,8 @@ export class GlobalHandlers {
   private readonly events = inject(RootEvents);
   private readonly root = inject(RootState);
   private readonly overlay = inject(LoadingOverlay);
-  private readonly alerts = inject(AlertController);
-  private readonly translate = inject(TranslateService);
+  // The alert controller's code loads with the first popup; the translations are reached when first needed.
+  private readonly injector = inject(Injector);
   private readonly analytics = inject(AnalyticsService);
   private readonly states = inject(StateService);
   private readonly signOut = inject(SESSION_SIGN_OUT);
@@ -39,8 +53,14 @@ export class GlobalHandlers {
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
   private installed = false;
+  /** Set once the app is shutting down: nothing is shown any more. */
+  private destroyed = false;
   /** True from a 401 sign-out until its navigation has settled: requests failing together sign out once. */
   private signingOut = false;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
+  }
 
   /** Registers the handlers; later calls do nothing. */
   install(): void {
@@ -75,13 +95,10 @@ export class GlobalHandlers {
   private signOutUnauthenticated(): void {
     if (this.signingOut) return;
     this.signingOut = true;
-    try {
-      this.signOut();
-    } catch (error) {
-      console.error('Sign-out after a 401 failed', error);
-    }
-    this.states
-      .go(SIGNED_OUT_STATE, {}, { reload: true, location: 'replace' })
+    // The home page is entered only once the session is gone, so that it shows the signed-out menu.
+    new Promise<void>((resolve) => resolve(this.signOut()))
+      .catch((error: unknown) => console.error('Sign-out after a 401 failed', error))
+      .then(() => this.states.go(SIGNED_OUT_STATE, {}, { reload: true, location: 'replace' }))
       .catch((error: unknown) => {
         console.error(`After a 401: could not go to '${SIGNED_OUT_STATE}'`, error);
       })
@@ -114,8 +131,19 @@ export class GlobalHandlers {
   }
 
   private async present(popup: { header: string; message: string; buttonClass: string; okText: string }): Promise<void> {
+    let alerts: AlertController;
     try {
-      const alert = await this.alerts.create({
+      alerts = await loadAlertController(this.injector);
+    } catch (error) {
+      if (this.destroyed) return;
+      // The popup's code could not be loaded (the network may be what failed): the browser's own box says it.
+      console.error('The popup could not be loaded', error);
+      const text = this.markupEnabled() ? plainText(popup.message, this.document) : popup.message;
+      this.document.defaultView?.alert(`${popup.header}\n\n${text}`);
+      return;
+    }
+    try {
+      const alert = await alerts.create({
         header: popup.header,
         message: popup.message,
         cssClass: POPUP_LINES_CLASS,
@@ -131,7 +159,8 @@ export class GlobalHandlers {
   private async lookup(keys: string[]): Promise<KeyLookup> {
     let texts: Record<string, unknown> = {};
     try {
-      texts = (await firstValueFrom(this.translate.get(keys))) as Record<string, unknown>;
+      // Looked up when first needed, so that installing the handlers loads no language file.
+      texts = (await firstValueFrom(this.injector.get(TranslateService).get(keys))) as Record<string, unknown>;
     } catch {
       texts = {};
     }

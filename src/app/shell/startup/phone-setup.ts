@@ -1,5 +1,6 @@
 import { DOCUMENT, DestroyRef, Injectable, NgZone, inject } from '@angular/core';
-import { AlertController, Platform } from '../../core/ui/ionic-eager';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONTROL_PORT } from '../../core/device/app-port';

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { inject } from '@angular/core';
-import { Platform } from '../../core/ui/ionic-eager';
+import { Platform } from '@ionic/angular/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_ENV } from '../../../testing/env';
 import { ConfigService } from '../../core/config/config-service';
@@ -9,20 +8,19 @@ import { NATIVE_PLATFORM } from '../../core/device/native-platform';
 import { RootEvents, RootState } from '../../core/events';
 import type { MenuItem } from '../../core/session/records';
 import { UtilsSrvc } from '../../core/utils/utils-srvc';
+import { HttpDefaults } from '../../core/api/http-defaults';
+import type { BrowserIdentity } from '../../core/device/browser-identity';
+import { ResourceSrvc } from '../../core/legacy/resource-srvc';
+import { UserSrvc } from '../../core/legacy/user-srvc';
+import { AnalyticsService } from '../../core/analytics/analytics-service';
+import { NotificationService } from '../../identity/signin/notification-service';
+import { provideSignin } from '../../identity/signin/provide-signin';
 import { StateService } from '../navigation/state-service';
-import { AFTER_CONFIGURATION_ORDER, afterConfiguration } from './after-configuration';
 import { EmbeddedMode } from './embedded-mode';
 import { GlobalHandlers } from './global-handlers';
 import { PhoneSetup } from './phone-setup';
+import { provideStartup } from './provide-startup';
 import { StartupService } from './startup-service';
-
-/** A service an after-configuration step initialises; it logs in the shared log. */
-class Initialised {
-  constructor(readonly name: string, private readonly log: string[]) {}
-  initialize(): void {
-    this.log.push(`init ${this.name}`);
-  }
-}
 
 interface Bed {
   startup: StartupService;
@@ -30,15 +28,16 @@ interface Bed {
   config: { fail: boolean };
 }
 
-function setUp(options: { native?: boolean; failingStep?: boolean } = {}): Bed {
+function setUp(options: { native?: boolean; failingStep?: boolean; browser?: BrowserIdentity } = {}): Bed {
   const log: string[] = [];
   const config = { fail: false };
   const help: MenuItem[] = [{ state: 'main.help.faq', name: 'FAQ', icon: '', order: 1 }];
   const registered = new Set<string>(['main.help.index']);
-  const notifications = new Initialised('notifications', log);
-  const touchId = new Initialised('touchId', log);
   TestBed.configureTestingModule({
     providers: [
+      // The app's own start-up providers, with the steps they register after the configuration.
+      provideStartup(),
+      provideSignin(),
       { provide: ENV, useValue: TEST_ENV },
       { provide: NATIVE_PLATFORM, useValue: options.native === true },
       { provide: Platform, useValue: { ready: async () => void log.push('platform ready') } },
@@ -51,6 +50,7 @@ function setUp(options: { native?: boolean; failingStep?: boolean } = {}): Bed {
             return new Promise<void>((resolve) => setTimeout(resolve, 0));
           },
           isMobile: () => options.native === true,
+          identifyBrowser: async () => options.browser ?? { name: 'Chrome', version: '120.0' },
         },
       },
       {
@@ -61,6 +61,10 @@ function setUp(options: { native?: boolean; failingStep?: boolean } = {}): Bed {
             if (config.fail) throw undefined;
           },
           getHelpMenuItems: () => help,
+          getCurrentLanguage: () => {
+            log.push('language decided');
+            return 'it';
+          },
         },
       },
       {
@@ -78,27 +82,23 @@ function setUp(options: { native?: boolean; failingStep?: boolean } = {}): Bed {
       { provide: GlobalHandlers, useValue: { install: () => log.push('handlers') } },
       { provide: EmbeddedMode, useValue: { start: () => log.push('embedded mode check') } },
       { provide: PhoneSetup, useValue: { run: () => log.push('phone set-up') } },
-      // Provided out of order on purpose: the steps run by their order.
-      afterConfiguration({ order: AFTER_CONFIGURATION_ORDER.touchId, name: 'TouchIdService', run: () => inject(TouchIdToken).initialize() }),
-      afterConfiguration({
-        order: AFTER_CONFIGURATION_ORDER.notifications,
-        name: 'NotificationService',
-        run: () => {
-          if (options.failingStep) throw new Error('push plug-in broken');
-          notifications.initialize();
+      // The services the steps initialise.
+      {
+        provide: NotificationService,
+        useValue: {
+          initialize: () => {
+            if (options.failingStep) throw new Error('push plug-in broken');
+            log.push('init notifications');
+          },
         },
-      }),
-      afterConfiguration({ order: AFTER_CONFIGURATION_ORDER.analytics, name: 'AnalyticsService', run: () => log.push('init analytics') }),
-      { provide: TouchIdToken, useValue: touchId },
+      },
+      { provide: AnalyticsService, useValue: { initialize: () => log.push('init analytics') } },
+      { provide: ResourceSrvc, useFactory: () => log.push('create ResourceSrvc') },
+      { provide: UserSrvc, useFactory: () => log.push('create UserSrvc') },
     ],
   });
   TestBed.inject(RootEvents).on('dataLoaded', () => log.push('broadcast dataLoaded'));
   return { startup: TestBed.inject(StartupService), log, config };
-}
-
-/** Stands for the biometric-key service, which its own issue builds. */
-abstract class TouchIdToken {
-  abstract initialize(): void;
 }
 
 describe('StartupService', () => {
@@ -120,10 +120,10 @@ describe('StartupService', () => {
       'device info',
       'first-start check',
       'configuration',
+      'language decided',
       'broadcast dataLoaded',
       'init notifications',
       'init analytics',
-      'init touchId',
       'help state main.help.faq',
       'sync',
     ]);
@@ -151,6 +151,7 @@ describe('StartupService', () => {
     bed.config.fail = true;
     await expect(bed.startup.run()).resolves.toBe(false);
     expect(bed.log.slice(-2)).toEqual(['first-start check', 'configuration']);
+    expect(bed.log).not.toContain('language decided');
     expect(bed.startup.loaded()).toBe(false);
 
     bed.config.fail = false;
@@ -159,10 +160,10 @@ describe('StartupService', () => {
     // The first-start check belongs to the first attempt only.
     expect(bed.log).toEqual([
       'configuration',
+      'language decided',
       'broadcast dataLoaded',
       'init notifications',
       'init analytics',
-      'init touchId',
       'help state main.help.faq',
       'sync',
     ]);
@@ -171,13 +172,28 @@ describe('StartupService', () => {
     expect(bed.log.filter((step) => step === 'configuration')).toHaveLength(1);
   });
 
+  it('sets the default headers, with the placeholder token of the older services, before anything is sent', () => {
+    const bed = setUp();
+    expect(TestBed.inject(HttpDefaults).getHeaders()).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json', token: 'AB12 CD34' });
+    expect(bed.log).not.toContain('create ResourceSrvc');
+  });
+
+  it('once the first attempt has ended, creates the older services and identifies the browser', async () => {
+    const bed = setUp({ browser: { name: 'Firefox', version: '121.0' } });
+    bed.config.fail = true;
+    await bed.startup.run();
+    await vi.waitFor(() => expect(bed.log).toEqual(expect.arrayContaining(['create ResourceSrvc', 'create UserSrvc'])));
+    await vi.waitFor(() => expect(bed.startup.browser).toEqual({ ie: false, moz: true }));
+    expect(document.body.classList.contains('ie')).toBe(true);
+    document.body.classList.remove('ie');
+  });
+
   it('runs once however often it is asked, and a failing step does not stop the later ones', async () => {
     const bed = setUp({ failingStep: true });
     const [first, second] = await Promise.all([bed.startup.run(), bed.startup.run()]);
     expect([first, second]).toEqual([true, true]);
     expect(bed.log.filter((step) => step === 'configuration')).toHaveLength(1);
     expect(bed.log).toContain('init analytics');
-    expect(bed.log).toContain('init touchId');
     expect(bed.log).not.toContain('init notifications');
   });
 });

@@ -1,10 +1,10 @@
 import { DOCUMENT, DestroyRef, EnvironmentInjector, Injectable, inject, runInInjectionContext, signal } from '@angular/core';
-import { Platform } from '../../core/ui/ionic-eager';
+import { Platform } from '@ionic/angular/platform';
 import { ConfigService } from '../../core/config/config-service';
 import { ENV } from '../../core/config/env';
-import { identifyBrowser } from '../../core/device/browser-identity';
 import { NATIVE_PLATFORM } from '../../core/device/native-platform';
 import { RootEvents, RootState } from '../../core/events';
+import { preloadAlertController } from '../../core/ui/ionic-eager';
 import { UtilsSrvc } from '../../core/utils/utils-srvc';
 import { addHelpStates } from '../navigation/help-states';
 import { StateService } from '../navigation/state-service';
@@ -12,7 +12,6 @@ import { AFTER_CONFIGURATION, orderedSteps } from './after-configuration';
 import { type BrowserFlags, browserFlags, needsIeClass } from './browser-flags';
 import { EmbeddedMode } from './embedded-mode';
 import { GlobalHandlers } from './global-handlers';
-import { PhoneSetup } from './phone-setup';
 
 /** Performance marks of the start: configuration loaded, and the home page first shown. */
 export const DATA_LOADED_MARK = 'dataLoaded';
@@ -38,8 +37,13 @@ function mark(name: string): void {
  * `run`: once the platform is ready, the device information, then the
  * configuration chain (first-start check, server configuration, "dataLoaded",
  * the after-configuration steps, the help states and a new match of the
- * current URL) which goes on while the rest of the step runs: the body class
- * of some browsers, `isMobile`, and the phone-only set-up.
+ * current URL) which goes on while the rest of the step runs: `isMobile` and
+ * the phone-only set-up (its code loads only on a phone).
+ *
+ * What the first screen does not need waits until the first attempt of the
+ * chain has ended: the browser identification (logged, noted in the browser
+ * flags and the body class of some browsers, and put into the device
+ * information) and the code of the popups.
  */
 @Injectable({ providedIn: 'root' })
 export class StartupService {
@@ -76,10 +80,6 @@ export class StartupService {
     this.root.isMobile.set(false);
     this.root.appName.set(this.env.appDetails.name ?? '');
     this.root.baseHref.set(this.env.html5mode ? '/' : '');
-
-    const browser = identifyBrowser();
-    console.info('Browser:', browser.name ?? 'unknown', browser.version ?? '');
-    this.flags = browserFlags(browser);
 
     this.listenForFocus();
     this.injector.get(GlobalHandlers).install();
@@ -123,16 +123,57 @@ export class StartupService {
       this.chain = Promise.resolve(false);
       return;
     }
-    this.chain = this.configure(true);
-    if (needsIeClass(this.flags)) this.document.body?.classList.add('ie');
+    const phoneSetUp = this.injector.get(NATIVE_PLATFORM) ? this.setUpPhone() : null;
+    this.chain = this.configure(true, phoneSetUp);
+    void this.chain.then(() => this.afterStart());
     this.root.isMobile.set(this.utils.isMobile());
-    if (this.injector.get(NATIVE_PLATFORM)) this.injector.get(PhoneSetup).run();
   }
 
-  /** The configuration chain, strictly one step after the other. */
-  private async configure(firstAttempt: boolean): Promise<boolean> {
+  /** The phone-only set-up, whose code (with the plug-ins') loads only on a phone. Never fails. */
+  private async setUpPhone(): Promise<void> {
+    try {
+      const { PhoneSetup } = await import('./phone-setup');
+      this.injector.get(PhoneSetup).run();
+    } catch (error) {
+      console.error('The phone set-up failed', error);
+    }
+  }
+
+  /** Once the first attempt to load the configuration has ended: what the first screen did not need. */
+  private async afterStart(): Promise<void> {
+    preloadAlertController();
+    void this.createOlderServices();
+    const browser = await this.utils.identifyBrowser();
+    console.info('Browser:', browser.name ?? 'unknown', browser.version ?? '');
+    this.flags = browserFlags(browser);
+    if (needsIeClass(this.flags)) this.document.body?.classList.add('ie');
+  }
+
+  /**
+   * The older resource and user services, created at start whatever screen
+   * comes first, so that what their creation changes in the HTTP defaults
+   * holds for the rest of the run (start-up has already set their placeholder
+   * `token` before the first request).
+   */
+  private async createOlderServices(): Promise<void> {
+    try {
+      const [{ ResourceSrvc }, { UserSrvc }] = await Promise.all([import('../../core/legacy/resource-srvc'), import('../../core/legacy/user-srvc')]);
+      this.injector.get(ResourceSrvc);
+      this.injector.get(UserSrvc);
+    } catch (error) {
+      console.error('The older resource services could not be created', error);
+    }
+  }
+
+  /**
+   * The configuration chain, strictly one step after the other. On a phone the
+   * phone-only set-up has run before the first request goes out, so that its
+   * no-network alert comes before the popups of the failed requests.
+   */
+  private async configure(firstAttempt: boolean, phoneSetUp: Promise<void> | null = null): Promise<boolean> {
     // On the first start on Android this restarts the app and never completes.
     if (firstAttempt) await this.utils.checkForRestartOnFirstStartup();
+    if (phoneSetUp) await phoneSetUp;
     try {
       await this.config.initialize();
     } catch (reason) {
@@ -140,6 +181,8 @@ export class StartupService {
       return false;
     }
     console.info('Inizialization successfully completed');
+    // The interface language is decided now: a returning user's stored choice, else the platform's.
+    this.config.getCurrentLanguage();
     this.loadedState.set(true);
     if (!this.dataLoadedSent) {
       this.dataLoadedSent = true;

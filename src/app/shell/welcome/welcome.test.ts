@@ -248,7 +248,7 @@ describe('WelcomeCtrl connection error', () => {
       'Errore di connettività inatteso',
       'Scusandoci per il disagio, la invitiamo a riprovare più tardi.',
     ]);
-    const button = (fixture.nativeElement as HTMLElement).querySelector('section ion-button');
+    const button = (fixture.nativeElement as HTMLElement).querySelector('section button');
     expect(button?.textContent?.trim()).toBe('welcome.retry');
 
     // A retry that fails again shows the error again.

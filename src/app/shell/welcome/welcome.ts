@@ -1,5 +1,6 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonSpinner } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ConfigService } from '../../core/config/config-service';
 import { RootEvents } from '../../core/events';
@@ -15,7 +16,10 @@ import { WALKTHROUGH_STATE, WELCOME_MINIMUM_TIME_MS, WELCOME_STATE, decisionDela
  * ("dataLoaded") and at least 1500 ms have passed since it opened, then shows
  * the maintenance notice and stays, or moves on to the walkthrough or to the
  * home-page state. When loading the configuration fails it shows a
- * connection error with a button that tries again.
+ * connection error with a button that tries again. The button is the
+ * browser's own, drawn like Ionic's: the first screen loads no Ionic button
+ * code, and the notice never depends on code that a failed network could
+ * not deliver.
  *
  * At most one decision is pending at a time, however often the screen is
  * entered before the configuration arrives, and a pending decision is dropped
@@ -24,7 +28,7 @@ import { WALKTHROUGH_STATE, WELCOME_MINIMUM_TIME_MS, WELCOME_STATE, decisionDela
  */
 @Component({
   selector: 'app-welcome',
-  imports: [IonButton, IonContent, IonSpinner, TranslatePipe],
+  imports: [IonContent, IonSpinner, TranslatePipe],
   templateUrl: './welcome.html',
   styleUrl: './welcome.scss',
 })
