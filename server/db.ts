@@ -2,14 +2,18 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { hashPassword, md5Hex } from './passwords.js';
+import { addDays, romeInstant, romeWallTime } from './rome-time.js';
+import { seedAvailability } from './seed/availability-seed.js';
 import { CONTEXTS, authorizationsFor, menuFor, parametersFor } from './seed/config-seed.js';
 import { DEMO_BOOKINGS } from './seed/bookings-seed.js';
 import { DEMO_USERS } from './seed/users-seed.js';
+import { seedQiro } from './seed/qiro-seed.js';
+import { seedDocuments } from './seed/documents-seed.js';
 
 export type Db = Database.Database;
 
 /** Raise when the tables change; an older database file is then rebuilt and seeded afresh. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 6;
 
 const SCHEMA = `
 CREATE TABLE meta (
@@ -60,7 +64,8 @@ CREATE TABLE users (
   mail_is_valid   INTEGER NOT NULL,
   mobile_is_valid INTEGER NOT NULL,
   password_reset  INTEGER NOT NULL,
-  registered_on   TEXT NOT NULL
+  registered_on   TEXT NOT NULL,
+  residence_district TEXT
 );
 CREATE TABLE user_contexts (
   userid       INTEGER NOT NULL REFERENCES users(userid) ON DELETE CASCADE,
@@ -73,7 +78,8 @@ CREATE TABLE sessions (
   context_code TEXT NOT NULL,
   level        INTEGER NOT NULL,
   created_at   INTEGER NOT NULL,
-  last_used_at INTEGER NOT NULL
+  last_used_at INTEGER NOT NULL,
+  scope        TEXT
 );
 CREATE TABLE session_tokens (
   token_hash TEXT PRIMARY KEY,
@@ -100,14 +106,210 @@ CREATE TABLE bookings (
   doctor_name         TEXT,
   doctor_surname      TEXT,
   encoding_system     TEXT NOT NULL,
-  status              TEXT NOT NULL DEFAULT 'BOOKED'
+  status              TEXT NOT NULL DEFAULT 'BOOKED',
+  to_date_limit       TEXT,
+  slot_id             INTEGER
 );
 CREATE INDEX bookings_by_user ON bookings(userid, context_code);
+CREATE TABLE organisations (
+  ssa_code TEXT PRIMARY KEY,
+  name     TEXT NOT NULL
+);
+CREATE TABLE sites (
+  site_id     INTEGER PRIMARY KEY,
+  name        TEXT NOT NULL,
+  street      TEXT NOT NULL,
+  postal_code TEXT NOT NULL,
+  city        TEXT NOT NULL,
+  district    TEXT NOT NULL,
+  latitude    REAL NOT NULL,
+  longitude   REAL NOT NULL,
+  ssa_code    TEXT NOT NULL REFERENCES organisations(ssa_code)
+);
+CREATE TABLE doctors (
+  doctor_code  TEXT PRIMARY KEY,
+  display_name TEXT NOT NULL
+);
+CREATE TABLE diaries (
+  diary_id        INTEGER PRIMARY KEY,
+  name            TEXT NOT NULL,
+  site_id         INTEGER NOT NULL REFERENCES sites(site_id),
+  service_id      TEXT NOT NULL,
+  exam_code       TEXT NOT NULL,
+  encoding_system TEXT NOT NULL,
+  supply_mode     TEXT NOT NULL,
+  agenda_type     TEXT NOT NULL,
+  dated           INTEGER NOT NULL,
+  doctor_code     TEXT REFERENCES doctors(doctor_code),
+  price           REAL,
+  web_content     TEXT,
+  slot_minutes    INTEGER NOT NULL
+);
+CREATE INDEX diaries_by_exam ON diaries(exam_code, supply_mode);
+CREATE TABLE slots (
+  slot_id   INTEGER PRIMARY KEY,
+  diary_id  INTEGER NOT NULL,
+  slot_date TEXT,
+  slot_time TEXT,
+  weekday   INTEGER,
+  hour_band INTEGER,
+  duration  INTEGER NOT NULL,
+  booked    INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX slots_by_diary ON slots(diary_id, booked, slot_date, slot_time);
+CREATE TABLE search_sessions (
+  session_id   TEXT PRIMARY KEY,
+  created_at   INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
+);
+CREATE TABLE search_locks (
+  lock_id    TEXT PRIMARY KEY,
+  session_id TEXT NOT NULL REFERENCES search_sessions(session_id) ON DELETE CASCADE,
+  slot_id    INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (session_id, slot_id)
+);
+CREATE TABLE notes (
+  id         INTEGER PRIMARY KEY,
+  exam_code  TEXT NOT NULL,
+  service_id TEXT,
+  note_type  TEXT NOT NULL,
+  note_scope TEXT NOT NULL,
+  note_text  TEXT NOT NULL
+);
+CREATE INDEX notes_by_exam ON notes(exam_code);
 `;
+
+/** Blood-sample ticket back end ("qiro/" operations): sampling sites, their queues and the tickets. */
+const QIRO_SCHEMA = `
+CREATE TABLE qiro_sites (
+  id_istanza   INTEGER PRIMARY KEY,
+  descrizione  TEXT NOT NULL,
+  indirizzo    TEXT NOT NULL,
+  refused_band TEXT,
+  position     INTEGER NOT NULL
+);
+CREATE TABLE qiro_queues (
+  id_tipologia   INTEGER PRIMARY KEY,
+  id_istanza     INTEGER NOT NULL REFERENCES qiro_sites(id_istanza),
+  tipologia_coda TEXT NOT NULL,
+  descrizione    TEXT NOT NULL,
+  places         INTEGER NOT NULL,
+  letter         TEXT NOT NULL
+);
+CREATE TABLE qiro_tickets (
+  id_ticket    INTEGER PRIMARY KEY,
+  id_tipologia INTEGER NOT NULL REFERENCES qiro_queues(id_tipologia),
+  id_istanza   INTEGER NOT NULL REFERENCES qiro_sites(id_istanza),
+  id_orario    TEXT NOT NULL,
+  giorno       TEXT NOT NULL,
+  call_time    TEXT NOT NULL,
+  mail         TEXT NOT NULL,
+  label        TEXT NOT NULL,
+  status       TEXT NOT NULL,
+  created_at   INTEGER NOT NULL
+);
+CREATE INDEX qiro_tickets_by_slot ON qiro_tickets(id_tipologia, id_orario, status);
+CREATE INDEX qiro_tickets_by_mail ON qiro_tickets(mail COLLATE NOCASE, status);
+`;
+
+/**
+ * Clinical documents ("document/" operations) and the codes each session was
+ * given access to by a search (acceptance codes, fast-road document codes).
+ */
+const DOCUMENTS_SCHEMA = `
+CREATE TABLE clinical_documents (
+  document_id     INTEGER PRIMARY KEY,
+  userid          INTEGER NOT NULL REFERENCES users(userid) ON DELETE CASCADE,
+  document_name   TEXT,
+  document_type   TEXT,
+  unit_name       TEXT,
+  days_ago        INTEGER NOT NULL,
+  payment_status  TEXT NOT NULL,
+  signed          INTEGER NOT NULL,
+  download_kind   TEXT NOT NULL,
+  acceptance_code TEXT,
+  fast_code       TEXT,
+  fast_order      INTEGER
+);
+CREATE INDEX clinical_documents_by_user ON clinical_documents(userid);
+CREATE INDEX clinical_documents_by_acceptance ON clinical_documents(acceptance_code);
+CREATE TABLE document_session_codes (
+  session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+  kind       TEXT NOT NULL,
+  code       TEXT NOT NULL,
+  PRIMARY KEY (session_id, kind, code)
+);
+`;
+
+/**
+ * Booking and moving ("book-resources", "move-booking"), cancellations and the
+ * satisfaction answers: the columns a booking made through the API carries
+ * beyond the seeded ones, the strict diaries, and the links from prescription
+ * items to the bookings made for them.
+ */
+const BOOKING_SCHEMA = `
+ALTER TABLE bookings ADD COLUMN nre TEXT;
+ALTER TABLE bookings ADD COLUMN regime TEXT;
+ALTER TABLE bookings ADD COLUMN supply_mode TEXT;
+ALTER TABLE bookings ADD COLUMN service_id TEXT;
+ALTER TABLE bookings ADD COLUMN diary_id INTEGER;
+ALTER TABLE bookings ADD COLUMN patient_mobile TEXT;
+ALTER TABLE bookings ADD COLUMN patient_mail TEXT;
+ALTER TABLE bookings ADD COLUMN contact_type INTEGER;
+ALTER TABLE bookings ADD COLUMN booked_at INTEGER;
+ALTER TABLE diaries ADD COLUMN strict INTEGER NOT NULL DEFAULT 0;
+CREATE TABLE cancellations (
+  cancellation_id INTEGER PRIMARY KEY,
+  booking_id      INTEGER NOT NULL,
+  userid          INTEGER NOT NULL,
+  reason          TEXT NOT NULL DEFAULT '',
+  note            TEXT NOT NULL DEFAULT '',
+  moved_to        INTEGER,
+  cancelled_at    INTEGER NOT NULL
+);
+CREATE INDEX cancellations_by_booking ON cancellations(booking_id);
+CREATE TABLE customer_satisfaction (
+  id            INTEGER PRIMARY KEY,
+  userid        INTEGER NOT NULL,
+  context_code  TEXT NOT NULL,
+  result        INTEGER NOT NULL,
+  booking_id    INTEGER,
+  booking_alias TEXT NOT NULL,
+  contact_type  INTEGER,
+  email         TEXT NOT NULL,
+  tel           TEXT NOT NULL,
+  note          TEXT NOT NULL,
+  created_at    INTEGER NOT NULL
+);
+CREATE TABLE prescription_item_links (
+  nre        TEXT NOT NULL,
+  item_index INTEGER NOT NULL,
+  booking_id INTEGER NOT NULL,
+  PRIMARY KEY (nre, item_index)
+);
+`;
+
+/** The booking tables, children first. */
+const BOOKING_TABLES_CHILD_FIRST = ['prescription_item_links', 'customer_satisfaction', 'cancellations'];
+
+/** The document tables, children first. */
+const DOCUMENTS_TABLES_CHILD_FIRST = ['document_session_codes', 'clinical_documents'];
+
+/** The blood-sample tables, children first. */
+const QIRO_TABLES_CHILD_FIRST = ['qiro_tickets', 'qiro_queues', 'qiro_sites'];
 
 /** Tables in an order that deleting one after the other never breaks a reference. */
 const TABLES_CHILD_FIRST = [
   'bookings',
+  'search_locks',
+  'search_sessions',
+  'notes',
+  'slots',
+  'diaries',
+  'doctors',
+  'sites',
+  'organisations',
   'session_tokens',
   'sessions',
   'user_contexts',
@@ -132,6 +334,9 @@ export function openDatabase(path: string, now: Date): Db {
     db.transaction(() => {
       dropAllTables(db);
       db.exec(SCHEMA);
+      db.exec(QIRO_SCHEMA);
+      db.exec(DOCUMENTS_SCHEMA);
+      db.exec(BOOKING_SCHEMA);
       seedDatabase(db, now);
     })();
   }
@@ -157,6 +362,9 @@ function dropAllTables(db: Db): void {
 /** Empties every table and seeds the demo data again, with dates relative to `now`. */
 export function resetDatabase(db: Db, now: Date): void {
   db.transaction(() => {
+    for (const table of BOOKING_TABLES_CHILD_FIRST) db.exec(`DELETE FROM ${table}`);
+    for (const table of DOCUMENTS_TABLES_CHILD_FIRST) db.exec(`DELETE FROM ${table}`);
+    for (const table of QIRO_TABLES_CHILD_FIRST) db.exec(`DELETE FROM ${table}`);
     for (const table of TABLES_CHILD_FIRST) db.exec(`DELETE FROM ${table}`);
     seedDatabase(db, now);
   })();
@@ -214,8 +422,8 @@ function seedDatabase(db: Db, now: Date): void {
 
   const insertUser = db.prepare(
     `INSERT INTO users (userid, username, password_hash, level, name, surname, fiscal_code, hs_code, mobile, mail,
-       contact_type, mail_is_valid, mobile_is_valid, password_reset, registered_on)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       contact_type, mail_is_valid, mobile_is_valid, password_reset, registered_on, residence_district)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertUserContext = db.prepare('INSERT INTO user_contexts (userid, context_code) VALUES (?, ?)');
   for (const user of DEMO_USERS) {
@@ -235,6 +443,7 @@ function seedDatabase(db: Db, now: Date): void {
       user.mobileIsValid ? 1 : 0,
       user.passwordReset,
       localDate(now, -user.registeredDaysAgo),
+      user.residenceDistrict ?? null,
     );
     for (const code of user.contexts ?? CONTEXTS.map((context) => context.code)) {
       insertUserContext.run(user.userid, code);
@@ -243,8 +452,9 @@ function seedDatabase(db: Db, now: Date): void {
 
   const insertBooking = db.prepare(
     `INSERT INTO bookings (id, userid, context_code, code, display_name, service_description, site_id, site_name,
-       agenda_type, slot_date, slot_time, duration, street, city, postal_code, doctor_name, doctor_surname, encoding_system)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       agenda_type, slot_date, slot_time, duration, street, city, postal_code, doctor_name, doctor_surname, encoding_system,
+       to_date_limit)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const booking of DEMO_BOOKINGS) {
     const owner = DEMO_USERS.find((user) => user.username === booking.username);
@@ -268,6 +478,14 @@ function seedDatabase(db: Db, now: Date): void {
       booking.doctor?.name ?? null,
       booking.doctor?.surname ?? null,
       booking.encodingSystem,
+      // An instant: 00:00 in Rome of the day it names.
+      booking.toDateLimitDayOffset === undefined
+        ? null
+        : romeInstant(addDays(romeWallTime(now).date, booking.toDateLimitDayOffset)).toISOString(),
     );
   }
+
+  seedAvailability(db, now);
+  seedQiro(db, now);
+  seedDocuments(db, new Map(DEMO_USERS.map((user) => [user.username.toLowerCase(), user.userid])));
 }

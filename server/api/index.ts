@@ -1,13 +1,18 @@
 import type { OperationDefinition } from '../operations.js';
 import { authOperations } from './auth.js';
+import { availabilityOperations } from './availability.js';
+import { bookOperations } from './book.js';
 import { bookingOperations } from './bookings.js';
 import { catalogueOperations } from './catalogue.js';
 import { configOperations } from './config.js';
+import { doctorOperations } from './doctors.js';
+import { documentOperations } from './documents.js';
 import { mailOperations } from './mail.js';
 import { otpOperations } from './otp.js';
 import { prescriptionOperations } from './prescriptions.js';
 import { privacyOperations } from './privacy.js';
 import { profileOperations } from './profile.js';
+import { qiroOperations } from './qiro.js';
 
 /** Every API operation the demo server answers. A new API area adds its list here. */
-export const allOperations: readonly OperationDefinition[] = [...configOperations, ...authOperations, ...mailOperations, ...bookingOperations, ...privacyOperations, ...otpOperations, ...profileOperations, ...prescriptionOperations, ...catalogueOperations];
+export const allOperations: readonly OperationDefinition[] = [...configOperations, ...authOperations, ...mailOperations, ...bookingOperations, ...privacyOperations, ...otpOperations, ...profileOperations, ...prescriptionOperations, ...catalogueOperations, ...doctorOperations, ...availabilityOperations, ...bookOperations, ...qiroOperations, ...documentOperations];

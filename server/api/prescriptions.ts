@@ -2,6 +2,7 @@ import type { Db } from '../db.js';
 import { localDate } from '../db.js';
 import type { JsonObject } from '../json.js';
 import { OperationError, defineOperation } from '../operations.js';
+import { withBookedItems } from './book-links.js';
 import { DEMO_BOOKINGS } from '../seed/bookings-seed.js';
 import { type ServiceCodeSeed, catalogueCodes, catalogueName } from '../seed/catalogue-seed.js';
 import {
@@ -199,7 +200,7 @@ export const prescriptionOperations = [
 
       const seededAt = seedingDay(services.db, now);
       if (seed.expired) return expired(seed, seededAt);
-      return { result: true, status: 'SUCCESS', prescription: prescriptionRecord(seed, seededAt) };
+      return { result: true, status: 'SUCCESS', prescription: withBookedItems(services.db, prescriptionRecord(seed, seededAt)) };
     },
   }),
 ];

@@ -30,6 +30,11 @@ export interface BookingSeed {
   postalCode: string;
   doctor: { name: string; surname: string } | null;
   encodingSystem: string;
+  /**
+   * Days after the seeding day of the booking's `toDateLimit` (00:00 Rome time of that day): a move of the
+   * booking is offered only slots that start earlier.
+   */
+  toDateLimitDayOffset?: number;
 }
 
 const HOSPITAL = { siteId: 11, siteName: 'Ospedale Civile di Kuvo', street: 'Via Roma 12', city: 'Kuvo', postalCode: '00100' };
@@ -95,6 +100,7 @@ export const DEMO_BOOKINGS: readonly BookingSeed[] = [
     duration: 15,
     doctor: null,
     encodingSystem: 'CUR',
+    toDateLimitDayOffset: 10,
   },
   {
     id: 2024005,

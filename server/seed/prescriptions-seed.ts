@@ -69,6 +69,8 @@ export const NRE = {
   EXPIRED: '080A26100000009',
   OTHER_PATIENT: '080A26100000010',
   NO_PRIORITY: '080A26100000011',
+  /** Two items bookable online, searched and booked one after the other. */
+  TWO_SERVICES: '080A26100000012',
 } as const;
 
 /** Numbers for which the regional system answers nothing at all. */
@@ -200,6 +202,18 @@ export const DEMO_PRESCRIPTIONS: readonly PrescriptionSeed[] = [
       { status: 'AVAILABLE', displayName: 'VISITA UROLOGICA', code: 'P0098' },
       { status: 'AVAILABLE', displayName: 'VISITA PNEUMOLOGICA', priorityCode: '3', code: 'P0092' },
       { status: 'AVAILABLE', displayName: 'MAMMOGRAFIA BILATERALE', priorityCode: '2', code: 'P8737' },
+    ],
+  },
+  {
+    nre: NRE.TWO_SERVICES,
+    purpose: 'two items bookable online together, each with a preparation note; booking one links it to the booking',
+    patient: 'demo',
+    dayOffset: -2,
+    prescriber: DOCTOR,
+    priorityCode: '2',
+    items: [
+      { status: 'AVAILABLE', displayName: 'VISITA CARDIOLOGICA', priorityCode: '2', code: 'P0089' },
+      { status: 'AVAILABLE', displayName: 'ECOGRAFIA ADDOME COMPLETO', priorityCode: '2', code: 'P8876' },
     ],
   },
 ];
