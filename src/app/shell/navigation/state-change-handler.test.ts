@@ -122,6 +122,19 @@ describe('state gate and state-change handling', () => {
       expect(bed.analytics.pages).toEqual([{ title: 'Prenota - KUVO', path: '/main/booking/asset' }]);
     });
 
+    it('forwards a frame with reload to its child already shown, rebuilding it', async () => {
+      bed.config.visible = [menuItem('main')];
+      await go('main.site', { site: 'North' });
+      const builds = frameBuilds;
+      seenDuringChange = [];
+      await go('main.booking', {}, { reload: true });
+      await go('main.booking', {}, { reload: true });
+
+      expect(bed.states.current?.name).toBe('main.booking.asset');
+      expect(frameBuilds).toBe(builds + 2);
+      expect(seenDuringChange).toHaveLength(2);
+    });
+
     it('forwards a frame with the parameters it was given', async () => {
       bed.config.visible = [menuItem('main')];
       await go('main.site', { site: 'North', tab: 4 });

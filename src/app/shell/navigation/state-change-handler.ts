@@ -106,7 +106,8 @@ export class StateChangeHandler {
     if (declaration.name !== LOGOUT_STATE && this.utils.isAuthenticated()) this.checkConsent();
 
     console.info('State change start:', declaration.name);
-    if (declaration.redirectTo) return this.states.redirect(declaration.redirectTo, params);
+    // The forward keeps the change's reload: a reload of a frame whose child is already shown must rebuild it.
+    if (declaration.redirectTo) return this.states.redirect(declaration.redirectTo, params, { reload: this.states.isReloading() });
     if (declaration.name !== LOGOUT_STATE) {
       // Shown before the change is marked as running: while it runs, loading events leave the overlay alone.
       this.events.broadcast('loading:show');
