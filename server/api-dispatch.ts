@@ -58,6 +58,9 @@ async function applyFault(
     case 'malformed':
       reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(MALFORMED_BODY);
       return true;
+    case 'body':
+      reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(fault.body ?? {}));
+      return true;
     case 'timeout': {
       const outcome = await holds.hold((listener) => {
         reply.raw.once('close', () => {
@@ -121,7 +124,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
 
       // A delay may have passed: sessions are judged by the clock as the request is handled.
       const now = services.clock.now();
-      let session: Session | null = services.sessions.resolve(tokenHeader(request), now);
+      let session: Session | null = services.sessions.resolve(tokenHeader(request), now, path);
       if (operation.session && !session) {
         return sendError(reply, 401, 'UNAUTHORIZED', 'A valid session token is required.');
       }

@@ -10,6 +10,24 @@ import type { Db } from './db.js';
 
 export const DEFAULT_SESSION_IDLE_MS = 30 * 60 * 1000;
 
+/**
+ * A session opened without a sign-in, for one purpose only:
+ * - "acceptance": a search by acceptance code; it reaches the documents of the acceptance codes it searched;
+ * - "person": the fast document road; it reaches that person's user detail, consent check and the
+ *   documents its searches found.
+ * Such a session is short: it ends after a shorter idle time, and any other
+ * operation does not see it (an operation that needs a session answers 401).
+ */
+export type SessionScope = 'acceptance' | 'person';
+
+export const SCOPED_SESSION_IDLE_MS = 10 * 60 * 1000;
+
+/** The operations a scoped session is seen by. */
+export const SCOPED_OPERATIONS: Readonly<Record<SessionScope, readonly string[]>> = {
+  acceptance: ['document/search-document', 'document/download-document'],
+  person: ['user-details', 'privacy/get-privacy-consents', 'document/search-document', 'document/download-document'],
+};
+
 export interface Session {
   id: number;
   userid: number;
@@ -17,6 +35,8 @@ export interface Session {
   level: number;
   createdAt: number;
   lastUsedAt: number;
+  /** null for a signed-in session. */
+  scope: SessionScope | null;
 }
 
 interface SessionRow {
@@ -26,6 +46,11 @@ interface SessionRow {
   level: number;
   created_at: number;
   last_used_at: number;
+  scope: string | null;
+}
+
+function scopeOf(value: string | null): SessionScope | null {
+  return value === 'acceptance' || value === 'person' ? value : null;
 }
 
 function digestToken(token: string): string {
@@ -42,21 +67,22 @@ export class SessionStore {
     private readonly idleMs: number = DEFAULT_SESSION_IDLE_MS,
   ) {}
 
-  /** Opens a session for a user who has just signed in. */
-  open(userid: number, contextCode: string, level: number, now: Date): Session {
+  /** Opens a session for a user who has just signed in, or, with a scope, one for that purpose only. */
+  open(userid: number, contextCode: string, level: number, now: Date, scope: SessionScope | null = null): Session {
     this.removeExpired(now);
     const at = now.getTime();
     const result = this.db
-      .prepare('INSERT INTO sessions (userid, context_code, level, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)')
-      .run(userid, contextCode, level, at, at);
-    return { id: Number(result.lastInsertRowid), userid, contextCode, level, createdAt: at, lastUsedAt: at };
+      .prepare('INSERT INTO sessions (userid, context_code, level, created_at, last_used_at, scope) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(userid, contextCode, level, at, at, scope);
+    return { id: Number(result.lastInsertRowid), userid, contextCode, level, createdAt: at, lastUsedAt: at, scope };
   }
 
   /**
    * The live session a token belongs to, marked as used now; null for an
-   * unknown token or an expired session (which is then removed).
+   * unknown token or an expired session (which is then removed). With the
+   * operation's path, a scoped session is seen only by its own operations.
    */
-  resolve(token: string | undefined, now: Date): Session | null {
+  resolve(token: string | undefined, now: Date, operationPath?: string): Session | null {
     if (!token || token.length > 512) return null;
     const row = this.db
       .prepare(
@@ -65,10 +91,12 @@ export class SessionStore {
       .get(digestToken(token)) as SessionRow | undefined;
     if (!row) return null;
     const at = now.getTime();
-    if (at - row.last_used_at > this.idleMs) {
+    const scope = scopeOf(row.scope);
+    if (at - row.last_used_at > this.idleLimit(scope)) {
       this.end(row.id);
       return null;
     }
+    if (scope && operationPath !== undefined && !SCOPED_OPERATIONS[scope].includes(operationPath)) return null;
     const lastUsedAt = Math.max(at, row.last_used_at);
     this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(lastUsedAt, row.id);
     return {
@@ -78,6 +106,7 @@ export class SessionStore {
       level: row.level,
       createdAt: row.created_at,
       lastUsedAt,
+      scope,
     };
   }
 
@@ -99,7 +128,14 @@ export class SessionStore {
     this.db.exec('DELETE FROM sessions');
   }
 
+  private idleLimit(scope: SessionScope | null): number {
+    return scope ? Math.min(this.idleMs, SCOPED_SESSION_IDLE_MS) : this.idleMs;
+  }
+
   private removeExpired(now: Date): void {
     this.db.prepare('DELETE FROM sessions WHERE last_used_at < ?').run(now.getTime() - this.idleMs);
+    this.db
+      .prepare('DELETE FROM sessions WHERE scope IS NOT NULL AND last_used_at < ?')
+      .run(now.getTime() - this.idleLimit('person'));
   }
 }

@@ -18,6 +18,7 @@ const KEY = {
   bloodSampleBookings: 'bloodSampleBookings',
   attachments: 'attachments',
   walkthroughDoNotAskAgain: 'walkthroughDoNotAskAgain',
+  fastDocumentSession: 'fastDocumentSession',
 } as const;
 
 /** What `clear` forgets, in this order. "currentUser" has no memory copy. */
@@ -30,6 +31,7 @@ const CLEARED_KEYS = [
   'bookings',
   KEY.attachments,
   KEY.redirectOnLogout,
+  KEY.fastDocumentSession,
 ] as const;
 
 /**
@@ -140,6 +142,14 @@ export class ResourceService {
   }
   setAttachments(attachments: unknown[] | null): void {
     this.write(KEY.attachments, attachments);
+  }
+
+  /** True while the session held is one that the fast document search opened (no sign-in). */
+  getFastDocumentSession(): boolean {
+    return this.read<boolean>(KEY.fastDocumentSession) === true;
+  }
+  setFastDocumentSession(held: boolean): void {
+    this.write(KEY.fastDocumentSession, held || null);
   }
 
   /** The walkthrough's do-not-ask-again choice; false when never made. Read from the store once. */
