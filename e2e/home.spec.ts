@@ -57,9 +57,11 @@ test.describe('home page', () => {
 
     await expect(badge(page)).toHaveAccessibleName('Mario Rossi RSSMRA80A01H501U');
     await expect(page.getByText('Servizio dimostrativo: tutti i dati sono fittizi.')).toBeVisible();
-    for (const title of ['Prenota', 'Appuntamenti', 'Scarica referto', 'Prenota prelievo', 'Pagamenti']) {
+    for (const title of ['Prenota', 'Appuntamenti', 'Prenota prelievo', 'Pagamenti']) {
       await expect(widget(page, title)).toBeVisible();
     }
+    // The document search and the user's own list each have their widget, under one title.
+    await expect(widget(page, 'Scarica referto')).toHaveCount(2);
     // The bookings list is in the menu, so the search widget is not offered.
     await expect(widget(page, 'Ricerca Appuntamento')).toHaveCount(0);
 
