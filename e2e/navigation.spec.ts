@@ -46,9 +46,9 @@ test.describe('navigation', () => {
     await expect(page).toHaveURL(/#\/main\/info$/);
   });
 
-  for (const [address, state] of [
-    ['#/main/help/faq', 'a help page the server menu adds'],
-    ['#/main/help/index', 'the help index'],
+  for (const [address, state, heading] of [
+    ['#/main/help/faq', 'a help page the server menu adds', 'Domande frequenti'],
+    ['#/main/help/index', 'the help index', 'Aiuto'],
   ] as const) {
     test(`a fresh tab on ${state} (${address}) shows that page`, async ({ page, demo }) => {
       await returningUser(page, demo, false);
@@ -56,7 +56,7 @@ test.describe('navigation', () => {
       await page.goto(`/${address}`);
       // The title is set when the help page is entered: by then the address was matched again.
       await expect(page).toHaveTitle('Aiuto - KUVO');
-      await expect(page.getByRole('heading', { name: 'Aiuto' })).toBeVisible();
+      await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
       // Past the time after which the welcome screen would have moved on to the home page.
       await page.clock.fastForward(2000);
       await expect(page).toHaveURL(new RegExp(`${address}$`));

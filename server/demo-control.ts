@@ -86,7 +86,7 @@ export function registerDemoControl(app: FastifyInstance, options: DemoControlOp
     },
   );
 
-  app.post<{ Body: { path: string; kind: FaultKind; ms?: number; times?: number } }>(
+  app.post<{ Body: { path: string; kind: FaultKind; ms?: number; times?: number; body?: unknown } }>(
     `${DEMO_PREFIX}fault`,
     {
       schema: {
@@ -99,13 +99,15 @@ export function registerDemoControl(app: FastifyInstance, options: DemoControlOp
             kind: { type: 'string', enum: [...FAULT_KINDS] },
             ms: { type: 'integer', minimum: 0, maximum: 600_000 },
             times: { type: 'integer', minimum: 1, maximum: 10_000 },
+            // The reply of a "body" fault: any JSON.
+            body: {},
           },
         },
       },
     },
     async (request) => {
-      const { path, kind, ms, times } = request.body;
-      hooks.faults.plant(path, kind, times ?? 1, ms);
+      const { path, kind, ms, times, body } = request.body;
+      hooks.faults.plant(path, kind, times ?? 1, ms, body);
       return { planted: { path: normalizeOperationPath(path), kind, times: times ?? 1 }, faults: hooks.faults.list() };
     },
   );

@@ -1,10 +1,12 @@
 /**
  * Faults that the demo controls plant on API operations, so that browser
  * tests can see how the client copes with a refused session, a server
- * failure, a reply that never comes, a body that is not JSON, or a slow reply.
+ * failure, a reply that never comes, a body that is not JSON, a slow reply,
+ * or a given reply body ("body": a 200 with that JSON, in place of the
+ * operation's own answer, such as a refusal the demo data never produce).
  */
 
-export const FAULT_KINDS = ['401', '500', 'timeout', 'malformed', 'delay'] as const;
+export const FAULT_KINDS = ['401', '500', 'timeout', 'malformed', 'delay', 'body'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export const DEFAULT_DELAY_MS = 1000;
@@ -13,6 +15,8 @@ export interface Fault {
   kind: FaultKind;
   /** Wait before answering: the whole point of "delay", an extra wait for the others. */
   ms: number;
+  /** The JSON a "body" fault answers with. */
+  body?: unknown;
 }
 
 interface PlantedFault extends Fault {
@@ -36,10 +40,15 @@ export class FaultBook {
   private readonly planted = new Map<string, PlantedFault[]>();
 
   /** Plants a fault for the next `times` calls of the path, after those planted before. */
-  plant(path: string, kind: FaultKind, times = 1, ms?: number): void {
+  plant(path: string, kind: FaultKind, times = 1, ms?: number, body?: unknown): void {
     const key = normalizeOperationPath(path);
     const list = this.planted.get(key) ?? [];
-    list.push({ kind, remaining: times, ms: ms ?? (kind === 'delay' ? DEFAULT_DELAY_MS : 0) });
+    list.push({
+      kind,
+      remaining: times,
+      ms: ms ?? (kind === 'delay' ? DEFAULT_DELAY_MS : 0),
+      ...(kind === 'body' ? { body: body ?? {} } : {}),
+    });
     this.planted.set(key, list);
   }
 
@@ -52,7 +61,7 @@ export class FaultBook {
     first.remaining -= 1;
     if (first.remaining <= 0) list.shift();
     if (list.length === 0) this.planted.delete(key);
-    return { kind: first.kind, ms: first.ms };
+    return { kind: first.kind, ms: first.ms, ...(first.kind === 'body' ? { body: first.body } : {}) };
   }
 
   list(): { path: string; kind: FaultKind; ms: number; remaining: number }[] {

@@ -111,16 +111,18 @@ describe('configuration operations', () => {
     }
   });
 
-  it('gives a help text for each help page that is not the index', async () => {
+  it('gives the help pages slides, a single block, or no text at all', async () => {
     const app = await startServer();
     const menu = (await callApi(app, 'v2/menu', menuBody('KUVO'))).json() as MenuItem[];
     const parameters = (await callApi(app, 'v2/parameters', menuBody('KUVO'))).json() as Parameter[];
     const helpPages = menu.filter((item) => item.state.includes('help.') && item.state !== 'main.help.index');
-    expect(helpPages.length).toBeGreaterThan(0);
-    for (const page of helpPages) {
-      const help = parameters.find((parameter) => parameter.key === 'HELP_CONTENT' && parameter.value === page.state);
-      expect(help?.additionalData).toContain('<ion-slide>');
-    }
+    const texts = Object.fromEntries(
+      helpPages.map((page) => [page.state, parameters.filter((p) => p.key === 'HELP_CONTENT' && p.value === page.state).map((p) => p.additionalData)]),
+    );
+    expect(Object.keys(texts)).toEqual(['main.help.faq', 'main.help.prenotare', 'main.help.contatti']);
+    expect(texts['main.help.faq']).toEqual([expect.stringMatching(/^(<ion-slide>.*<\/ion-slide>){2}$/)]);
+    expect(texts['main.help.prenotare']).toEqual([expect.not.stringContaining('<ion-slide>')]);
+    expect(texts['main.help.contatti']).toEqual([]);
   });
 
   it('answers the authorizations record with all 35 values of their kinds', async () => {
@@ -140,7 +142,13 @@ describe('configuration operations', () => {
     const parameters = (await callApi(app, 'v2/parameters', menuBody(code))).json() as Parameter[];
     const record = (await callApi(app, 'authorizations', { contextID: code })).json() as object;
     expect(menu.length).toBeGreaterThan(1);
-    expect(parameters).toHaveLength(PARAMETER_KEYS.length);
+    // Every key once, but "HELP_CONTENT" once per help page that has a text.
+    const others = parameters.filter((parameter) => parameter.key !== 'HELP_CONTENT');
+    expect(others.map((parameter) => parameter.key).sort()).toEqual(PARAMETER_KEYS.filter((key) => key !== 'HELP_CONTENT').sort());
+    expect(parameters.filter((parameter) => parameter.key === 'HELP_CONTENT').map((parameter) => parameter.value)).toEqual([
+      'main.help.faq',
+      'main.help.prenotare',
+    ]);
     expect(Object.keys(record)).toHaveLength(35);
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerClock } from '../clock.js';
+import type { ReportOverrides } from './reports-control.js';
 
 /**
  * The waiting-time report files the authority publishes beside the booking
@@ -55,6 +56,13 @@ const MONITORED: readonly MonitoredService[] = [
   { group: 'M07', name: 'RM encefalo', code: '88.91.1', missingWeeks: [0] },
   { group: 'M08', name: 'Visita oncologica', code: '89.7B.6' },
 ];
+
+/**
+ * Services published in the TAP file only. The export writes some names in
+ * lower case; the plan's class "C" rule reads "Visit" with a capital V, so
+ * this visit counts as an examination there.
+ */
+const TAP_ONLY: readonly MonitoredService[] = [{ group: 'T01', name: 'visita fisiatrica', code: '89.7B.2' }];
 
 /** Classes per service in the TAP file: "A" rows are published too, although the screen leaves them out. */
 const TAP_CLASSES = ['A', 'B', 'C', 'D', 'E+NPR'] as const;
@@ -159,7 +167,7 @@ const CLASS_TARGET: Record<(typeof TAP_CLASSES)[number], number> = { A: 3, B: 10
  */
 export function tapReport(): TapRow[] {
   const rows: TapRow[] = [];
-  for (const service of MONITORED) {
+  for (const service of [...MONITORED, ...TAP_ONLY]) {
     for (const rao of TAP_CLASSES) {
       const target = CLASS_TARGET[rao];
       const seed = `${service.code}|${rao}`;
@@ -179,9 +187,11 @@ export function tapReport(): TapRow[] {
 
 export interface ReportOptions {
   clock: ServerClock;
+  /** Files the demo controls put in place of the built ones. */
+  overrides?: ReportOverrides;
 }
 
-function sendReport(reply: FastifyReply, rows: unknown[]): FastifyReply {
+function sendReport(reply: FastifyReply, rows: unknown): FastifyReply {
   return reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(rows));
 }
 
@@ -198,7 +208,14 @@ export async function registerReports(app: FastifyInstance, options: ReportOptio
       [TAP_REPORT_FILE]: () => tapReport(),
     };
     for (const [file, build] of Object.entries(files)) {
-      scope.route({ method: ['GET', 'POST'], url: REPORT_PREFIX + file, handler: (_request, reply) => sendReport(reply, build()) });
+      scope.route({
+        method: ['GET', 'POST'],
+        url: REPORT_PREFIX + file,
+        handler: (_request, reply) => {
+          const replaced = options.overrides?.get(file);
+          return sendReport(reply, replaced ? replaced.body : build());
+        },
+      });
     }
   });
 }

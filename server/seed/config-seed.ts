@@ -46,7 +46,11 @@ export const KUVO_MENU: readonly MenuItemSeed[] = [
   { state: 'main.home', name: 'Home', icon: 'ion-home', order: 10, auth: null },
   { state: 'main.booking', name: 'Prenota', icon: 'ion-calendar', order: 20, auth: null },
   { state: 'main.bookingList', name: 'Le mie prenotazioni', icon: 'ion-list', order: 30, auth: true },
-  { state: 'main.clinicaldocument', name: 'Referti', icon: 'ion-document-text', order: 40, auth: true },
+  // Shown signed out too: a search by acceptance code needs no sign-in.
+  { state: 'main.clinicaldocument', name: 'Referti', icon: 'ion-document-text', order: 40, auth: null },
+  { state: 'main.clinicaldocument.list', name: 'I miei referti', icon: 'ion-documents', order: 41, auth: true },
+  // Always shown: the person of the fast road counts as signed in once the search found documents.
+  { state: 'main.fastDocument', name: 'Referti senza accesso', icon: 'ion-document-lock', order: 42, auth: null },
   // An item without a name: its screens take the application name alone as title.
   { state: 'main.documents', name: '', icon: 'ion-folder', order: 45, auth: null },
   { state: 'main.payment', name: 'Pagamenti', icon: 'ion-card', order: 50, auth: true, authLevelMin: 3, authLevelMax: 4 },
@@ -57,10 +61,18 @@ export const KUVO_MENU: readonly MenuItemSeed[] = [
   { state: 'main.help', name: 'Aiuto', icon: 'ion-help-circle', order: 100, auth: null },
   { state: 'main.help.index', name: 'Guida all\'uso', icon: 'ion-book', order: 101, auth: null },
   { state: 'main.help.faq', name: 'Domande frequenti', icon: 'ion-chatbubbles', order: 102, auth: null },
+  // A help page of one block, and a help item the parameters give no text: its page shows the title alone.
+  { state: 'main.help.prenotare', name: 'Come prenotare', icon: 'ion-calendar', order: 103, auth: null },
+  { state: 'main.help.contatti', name: 'Contatti', icon: 'ion-call', order: 104, auth: null },
   { state: 'main.help-report', name: 'Segnalazioni', icon: 'ion-warning', order: 110, auth: true },
+  // The public waiting-time tables, offered whoever the user is.
+  { state: 'main.report', name: 'Indicatori di performance', icon: 'ion-stats-chart', order: 114, auth: null },
+  { state: 'main.tap', name: 'Tempi di attesa', icon: 'ion-time', order: 116, auth: null },
   { state: 'main.settings', name: 'Impostazioni', icon: 'ion-settings', order: 120, auth: null },
   { state: 'main.info', name: 'Informazioni', icon: 'ion-information-circle', order: 130, auth: null },
   { state: 'logout', name: 'Esci', icon: 'ion-log-out', order: 140, auth: true },
+  // Without a name: no menu shows it, yet the older zone picker at "/context" passes the state gate.
+  { state: 'context', name: '', icon: '', order: 150, auth: null },
 ];
 
 export function menuFor(_contextCode: string): readonly MenuItemSeed[] {
@@ -96,6 +108,11 @@ const FAQ_SLIDES = [
   '<ion-slide><h3>Come prenoto una visita?</h3><p>Scegli <b>Prenota</b>, inserisci il numero della ricetta e segui i passi indicati.</p></ion-slide>',
   '<ion-slide><h3>Come disdico una prenotazione?</h3><p>Apri <b>Le mie prenotazioni</b>, scegli la prenotazione e tocca <b>Disdici</b>.</p></ion-slide>',
 ].join('');
+
+/** A help page of a single block: no slide markers. */
+const BOOKING_HELP =
+  '<h3>Come prenotare</h3><p>Tieni a portata di mano la ricetta: dal menu scegli <b>Prenota</b>, inserisci il numero ' +
+  'della ricetta elettronica o i due codici della ricetta rossa, poi scegli la struttura e l\'orario.</p>';
 
 const PRIVACY_TEXT =
   '<p>I dati personali sono trattati dall\'Azienda Sanitaria per la sola gestione delle prenotazioni, ' +
@@ -133,6 +150,7 @@ export const BASE_PARAMETERS: readonly ParameterSeed[] = [
   { key: 'BOOKING_DELETE_ABS_HOURS_DELAY', value: '10' },
   { key: 'VACCINE_CODES', value: 'VAX01, VAX02, VAX03' },
   { key: 'HELP_CONTENT', value: 'main.help.faq', additionalData: FAQ_SLIDES },
+  { key: 'HELP_CONTENT', value: 'main.help.prenotare', additionalData: BOOKING_HELP },
   { key: 'AUTH_TWO_FACTORS_ENABLED', value: 'FALSE' },
   { key: 'AUTH_FORCE_UNIQUE_PHONE_NUMBER', value: 'FALSE' },
   { key: 'AUTH_EMAIL_VERIFICATION_ENABLED', value: 'FALSE' },

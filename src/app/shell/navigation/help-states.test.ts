@@ -84,12 +84,14 @@ describe('states added at run time', () => {
       expect(location()).toBe('/welcome');
 
       bed.config.helpItems = [menuItem('main.help.faq', 'FAQ')];
+      bed.config.helpContents = { 'main.help.faq': '<p>Risposte</p>' };
       addHelpStates(bed.states, bed.config);
       await bed.settle();
 
       expect(bed.states.current?.name).toBe('main.help.faq');
       expect(location()).toBe('/main/help/faq');
-      expect(bed.text()).toContain('Aiuto');
+      expect(bed.text()).toContain('FAQ');
+      expect(bed.text()).toContain('Risposte');
     });
 
     it('is left alone when the user moved on before they were added', async () => {

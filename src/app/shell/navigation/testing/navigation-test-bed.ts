@@ -28,6 +28,8 @@ export function menuItem(state: string, name = state, order = 1): MenuItem {
 export class FakeConfig {
   visible: MenuItem[] = [];
   helpItems: MenuItem[] = [];
+  /** Help texts by help page state. */
+  helpContents: Record<string, string> = {};
   localAccount = false;
 
   isStateAllowed(state: StateFlags | null | undefined): boolean {
@@ -41,6 +43,9 @@ export class FakeConfig {
   }
   getHelpMenuItems(): MenuItem[] {
     return helpMenu(this.helpItems);
+  }
+  getHelpContent(page: string): string | null {
+    return this.helpContents[page] ?? null;
   }
   localAccountEnabled(): boolean {
     return this.localAccount;
