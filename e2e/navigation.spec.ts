@@ -103,8 +103,8 @@ test.describe('navigation', () => {
     await returningUser(page, demo, false);
     await page.goto('/');
     await expect(page).toHaveURL(/#\/main\/home$/);
-    await page.evaluate(() => (window.location.hash = '#/main/booking/prescriptiondetail'));
-    await expect(page).toHaveURL(/#\/main\/booking\/prescriptiondetail$/);
+    await page.evaluate(() => (window.location.hash = '#/main/booking/prescription'));
+    await expect(page).toHaveURL(/#\/main\/booking\/prescription$/);
     await expect(page).toHaveTitle('Prenota - KUVO');
     await page.evaluate(() => (window.location.hash = '#/main/documents'));
     await expect(page).toHaveTitle('KUVO');
