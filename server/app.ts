@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { allOperations } from './api/index.js';
 import { registerReports } from './api/reports.js';
+import { ReportOverrides, registerReportsControl } from './api/reports-control.js';
 import { AttemptLimits } from './attempt-limits.js';
 import { type ApiTestHooks, registerApi } from './api-dispatch.js';
 import { CaptureLog } from './captures.js';
@@ -10,8 +11,10 @@ import { registerConfigControl } from './config-control.js';
 import { registerDelivery } from './delivery.js';
 import { EnvOverrides, registerDemoControl } from './demo-control.js';
 import { FaultBook, HoldRegistry } from './faults.js';
-import { errorBody } from './json.js';
+import { errorBody, type JsonObject } from './json.js';
+import { registerMaps } from './maps.js';
 import { OperationRegistry, type ServerServices } from './operations.js';
+import { buildPaymentProvider } from './payment-provider.js';
 import { Outbox } from './outbox.js';
 import { DEFAULT_SESSION_IDLE_MS, SessionStore } from './sessions.js';
 import { registerStatic } from './static.js';
@@ -29,6 +32,18 @@ export interface DemoServerOptions {
   sessionIdleMs?: number;
   /** Origins of the host pages that run beside the server and may embed the app; named in the served env.json. */
   embedHosts?: () => readonly string[];
+  /** Base address of the payment provider's pages once they listen: named in env.json and in start-payment replies. */
+  paymentProviderUrl?: () => string | null;
+  /** The app's own base address, where the provider sends the frame back; by default the address this server listens on. */
+  appUrl?: () => string | null;
+}
+
+/** "http://host:port/" of a listening server, else null. */
+function listeningAddress(app: FastifyInstance): string | null {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return null;
+  const host = address.address.includes(':') ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}/`;
 }
 
 function pathOf(url: string): string {
@@ -42,11 +57,13 @@ export async function buildServer(options: DemoServerOptions): Promise<FastifyIn
   const sessions = new SessionStore(db, options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS);
   const outbox = new Outbox();
   const limits = new AttemptLimits();
-  const services: ServerServices = { db, sessions, clock, outbox, limits };
+  const paymentProviderUrl = options.paymentProviderUrl ?? (() => null);
+  const services: ServerServices = { db, sessions, clock, outbox, limits, paymentProviderUrl };
   const hooks: ApiTestHooks | null = options.demoControl
     ? { faults: new FaultBook(), captures: new CaptureLog(), holds: new HoldRegistry() }
     : null;
   const env = new EnvOverrides();
+  const reports = hooks ? new ReportOverrides() : undefined;
 
   // No logger: request bodies, passwords and tokens must never reach a log.
   const app = Fastify({
@@ -71,7 +88,18 @@ export async function buildServer(options: DemoServerOptions): Promise<FastifyIn
   app.addHook('preClose', async () => {
     hooks?.holds.releaseAll();
   });
+  // The provider's pages share the database; they close with the server.
+  let servedEnv: (() => Promise<JsonObject>) | null = null;
+  const paymentProvider = buildPaymentProvider({
+    db,
+    clock,
+    appUrl: () => options.appUrl?.() ?? listeningAddress(app),
+    html5mode: async () => (servedEnv ? (await servedEnv())['html5mode'] === true : false),
+  });
+  app.decorate('paymentProvider', paymentProvider);
+
   app.addHook('onClose', async () => {
+    await paymentProvider.close();
     db.close();
   });
 
@@ -86,16 +114,24 @@ export async function buildServer(options: DemoServerOptions): Promise<FastifyIn
       reseed: () => {
         resetDatabase(db, clock.now());
         limits.clear();
+        reports?.clear();
       },
     });
     registerConfigControl(app, db);
+    if (reports) registerReportsControl(app, reports);
   }
 
-  await registerReports(app, { clock });
-  await registerStatic(app, {
+  await registerReports(app, { clock, ...(reports ? { overrides: reports } : {}) });
+  registerMaps(app);
+  const staticFiles = await registerStatic(app, {
     appDir: options.appDir,
     envOverrides: () => env.current(),
     ...(options.embedHosts ? { embedHosts: options.embedHosts } : {}),
+    paymentProviders: () => {
+      const url = paymentProviderUrl();
+      return url ? [new URL(url).origin] : [];
+    },
   });
+  servedEnv = staticFiles.servedEnv;
   return app;
 }

@@ -9,11 +9,12 @@ import { DEMO_BOOKINGS } from './seed/bookings-seed.js';
 import { DEMO_USERS } from './seed/users-seed.js';
 import { seedQiro } from './seed/qiro-seed.js';
 import { seedDocuments } from './seed/documents-seed.js';
+import { seedPayments } from './seed/payments-seed.js';
 
 export type Db = Database.Database;
 
 /** Raise when the tables change; an older database file is then rebuilt and seeded afresh. */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 8;
 
 const SCHEMA = `
 CREATE TABLE meta (
@@ -122,8 +123,8 @@ CREATE TABLE sites (
   postal_code TEXT NOT NULL,
   city        TEXT NOT NULL,
   district    TEXT NOT NULL,
-  latitude    REAL NOT NULL,
-  longitude   REAL NOT NULL,
+  latitude    REAL,
+  longitude   REAL,
   ssa_code    TEXT NOT NULL REFERENCES organisations(ssa_code)
 );
 CREATE TABLE doctors (
@@ -290,6 +291,38 @@ CREATE TABLE prescription_item_links (
 );
 `;
 
+/**
+ * Online payments ("payment/" operations and the provider's pages): the debt
+ * positions, each tied to one booking, and the transactions started for them.
+ * A transaction is PENDING, then PAID, DECLINED or CANCELLED at the provider,
+ * or SUPERSEDED by a newer one of the same position.
+ */
+const PAYMENTS_SCHEMA = `
+CREATE TABLE payment_positions (
+  position_id   INTEGER PRIMARY KEY,
+  userid        INTEGER NOT NULL REFERENCES users(userid) ON DELETE CASCADE,
+  booking_id    INTEGER NOT NULL,
+  iuv           TEXT UNIQUE,
+  description   TEXT NOT NULL,
+  amount        INTEGER NOT NULL,
+  position_date TEXT NOT NULL,
+  items         TEXT NOT NULL,
+  paid_at       INTEGER
+);
+CREATE INDEX payment_positions_by_user ON payment_positions(userid);
+CREATE TABLE payment_transactions (
+  transaction_id TEXT PRIMARY KEY,
+  position_id    INTEGER NOT NULL REFERENCES payment_positions(position_id) ON DELETE CASCADE,
+  status         TEXT NOT NULL,
+  created_at     INTEGER NOT NULL,
+  finished_at    INTEGER
+);
+CREATE INDEX payment_transactions_by_position ON payment_transactions(position_id);
+`;
+
+/** The payment tables, children first. */
+const PAYMENTS_TABLES_CHILD_FIRST = ['payment_transactions', 'payment_positions'];
+
 /** The booking tables, children first. */
 const BOOKING_TABLES_CHILD_FIRST = ['prescription_item_links', 'customer_satisfaction', 'cancellations'];
 
@@ -337,6 +370,7 @@ export function openDatabase(path: string, now: Date): Db {
       db.exec(QIRO_SCHEMA);
       db.exec(DOCUMENTS_SCHEMA);
       db.exec(BOOKING_SCHEMA);
+      db.exec(PAYMENTS_SCHEMA);
       seedDatabase(db, now);
     })();
   }
@@ -362,6 +396,7 @@ function dropAllTables(db: Db): void {
 /** Empties every table and seeds the demo data again, with dates relative to `now`. */
 export function resetDatabase(db: Db, now: Date): void {
   db.transaction(() => {
+    for (const table of PAYMENTS_TABLES_CHILD_FIRST) db.exec(`DELETE FROM ${table}`);
     for (const table of BOOKING_TABLES_CHILD_FIRST) db.exec(`DELETE FROM ${table}`);
     for (const table of DOCUMENTS_TABLES_CHILD_FIRST) db.exec(`DELETE FROM ${table}`);
     for (const table of QIRO_TABLES_CHILD_FIRST) db.exec(`DELETE FROM ${table}`);
@@ -488,4 +523,5 @@ function seedDatabase(db: Db, now: Date): void {
   seedAvailability(db, now);
   seedQiro(db, now);
   seedDocuments(db, new Map(DEMO_USERS.map((user) => [user.username.toLowerCase(), user.userid])));
+  seedPayments(db, now);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FaultBook, normalizeOperationPath } from './faults.js';
+import { callApi, signIn, startServer } from './test-support.js';
 
 describe('fault book', () => {
   it.each([
@@ -27,5 +28,30 @@ describe('fault book', () => {
     const book = new FaultBook();
     book.plant('contexts', 'delay');
     expect(book.take('contexts')).toEqual({ kind: 'delay', ms: 1000 });
+  });
+});
+
+describe('a "body" fault', () => {
+  it('answers the next call with the given JSON in place of the operation, then the operation again', async () => {
+    const app = await startServer();
+    const token = await signIn(app);
+    const planted = await app.inject({
+      method: 'POST',
+      url: '/__demo/fault',
+      payload: { path: 'send-mail', kind: 'body', body: { result: false, status: 'ERROR' } },
+    });
+    expect(planted.statusCode, planted.body).toBe(200);
+    const report = { userID: 0, type: 'HELP', category: 'Altro', helpMessage: 'Ciao', emailContact: 'a@example.com' };
+    const refused = await callApi(app, 'send-mail', report, token);
+    expect(refused.statusCode).toBe(200);
+    expect(refused.json()).toEqual({ result: false, status: 'ERROR' });
+    expect((await callApi(app, 'send-mail', report, token)).json()).toMatchObject({ result: true });
+    expect((await app.inject({ method: 'GET', url: '/__demo/outbox' })).json()).toHaveLength(1);
+  });
+
+  it('without a body answers an empty record', () => {
+    const book = new FaultBook();
+    book.plant('send-mail', 'body');
+    expect(book.take('send-mail')).toEqual({ kind: 'body', ms: 0, body: {} });
   });
 });

@@ -35,7 +35,7 @@ describe('content security policy of the index page', () => {
     expect(directives(policy)['script-src']).toEqual(["'self'"]);
   });
 
-  it('lets requests reach the booking server, the error reporter and, when configured, analytics and maps', () => {
+  it('lets requests reach the booking server, the error reporter and, when configured, analytics', () => {
     const bare = directives(contentSecurityPolicy({ apiEndpoint: '/mobile/' }));
     expect(bare['connect-src']).toEqual(["'self'"]);
     const full = directives(
@@ -44,11 +44,34 @@ describe('content security policy of the index page', () => {
         qiroMobileEndpoint: 'https://qiro.example/api/v1',
         sentryDsn: 'https://0123456789abcdef0123456789abcdef@o1.ingest.example/5',
         analyticsAccountMonitoringId: 'G-1',
-        googleAPIKey: 'key',
       }),
     );
-    expect(full['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://cup.example', 'https://qiro.example', 'https://o1.ingest.example', 'https://www.google-analytics.com', 'https://maps.googleapis.com']));
-    expect(full['script-src']).toEqual(["'self'", 'https://www.googletagmanager.com', 'https://www.google-analytics.com', 'https://maps.googleapis.com']);
+    expect(full['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://cup.example', 'https://qiro.example', 'https://o1.ingest.example', 'https://www.google-analytics.com']));
+    expect(full['script-src']).toEqual(["'self'", 'https://www.googletagmanager.com', 'https://www.google-analytics.com']);
+  });
+
+  it('lets map tiles, geocoding and routes come from the configured maps services, and no script from them', () => {
+    const relative = directives(
+      contentSecurityPolicy({ maps: { tileUrl: '/maps/tiles/{z}/{x}/{y}.png', geocoderUrl: '/maps/search?q={query}', routingUrl: '/maps/route/{fromLng},{fromLat}' } }),
+    );
+    expect(relative['img-src']).toEqual(["'self'", 'data:', 'blob:']);
+    expect(relative['connect-src']).toEqual(["'self'"]);
+
+    const outside = directives(
+      contentSecurityPolicy({
+        googleAPIKey: 'key',
+        maps: {
+          tileUrl: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
+          geocoderUrl: 'https://geo.example/search?format=json&q={query}',
+          routingUrl: "https://route.example:8443/v1/driving/{fromLng},{fromLat};{toLng},{toLat}; script-src 'unsafe-inline'",
+          directionsUrl: 'https://directions.example/',
+        },
+      }),
+    );
+    expect(outside['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://*.tiles.example']);
+    expect(outside['connect-src']).toEqual(["'self'", 'https://geo.example', 'https://route.example:8443']);
+    expect(outside['script-src']).toEqual(["'self'"]);
+    expect(directives(contentSecurityPolicy({ maps: { tileUrl: 'https://{z}.bad.example/{x}/{y}.png' } }))['img-src']).toEqual(["'self'", 'data:', 'blob:']);
   });
 
   it('the built index carries the policy of a deployment without outside hosts', () => {

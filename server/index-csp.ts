@@ -3,10 +3,12 @@ import type { JsonObject } from './json.js';
 /**
  * The content security policy of the app's index page, built from the
  * deployment's env.json: scripts only from the page's own origin (and the
- * analytics and maps hosts when the deployment uses them), no inline script
+ * analytics hosts when the deployment uses them), no inline script
  * and no run-time evaluation; styles may be inline (the UI framework writes
  * style attributes and style elements); frames only from the page's own
- * origin (the payment return pages) and the configured payment providers.
+ * origin (the payment return pages) and the configured payment providers;
+ * map tiles, geocoding and routes from the origins of the configured maps
+ * services (the map library itself is part of the app).
  *
  * The built index carries the policy of a deployment without any outside
  * host; the server puts the deployment's own policy in its place when it
@@ -15,8 +17,6 @@ import type { JsonObject } from './json.js';
 
 const ANALYTICS_SCRIPT_HOSTS = ['https://www.googletagmanager.com', 'https://www.google-analytics.com'];
 const ANALYTICS_CONNECT_HOSTS = ['https://www.google-analytics.com', 'https://*.google-analytics.com', 'https://*.analytics.google.com'];
-const MAPS_SCRIPT_HOSTS = ['https://maps.googleapis.com'];
-const MAPS_DATA_HOSTS = ['https://maps.googleapis.com', 'https://maps.gstatic.com', 'https://*.googleapis.com', 'https://*.gstatic.com'];
 
 /** The origin of an absolute http(s) address; null for relative addresses (the page's own origin) and anything else. */
 export function originOf(address: unknown): string | null {
@@ -31,6 +31,23 @@ export function originOf(address: unknown): string | null {
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
+}
+
+/**
+ * The origin of a configured address template such as
+ * "https://{s}.tile.example/{z}/{x}/{y}.png": a `{s}` sub-domain becomes a
+ * wildcard of that one label; any other placeholder in the host gives none.
+ */
+export function templateOrigin(address: unknown): string | null {
+  if (typeof address !== 'string') return null;
+  const match = /^(https?):\/\/\{s\}\.([^/?#]+)/i.exec(address.trim());
+  const origin = match ? originOf(`${match[1]}://${match[2]}/`)?.replace(/^(https?:\/\/)/i, '$1*.') ?? null : originOf(address);
+  return origin !== null && /[{}]/.test(origin) ? null : origin;
+}
+
+function mapsSetting(env: JsonObject, key: string): unknown {
+  const maps = env['maps'];
+  return typeof maps === 'object' && maps !== null && !Array.isArray(maps) ? (maps as JsonObject)[key] : undefined;
 }
 
 function origins(values: unknown): string[] {
@@ -56,7 +73,8 @@ function directive(name: string, sources: readonly (string | null)[]): string {
 
 export function contentSecurityPolicy(env: JsonObject): string {
   const analytics = text(env['analyticsAccountMonitoringId']) !== '';
-  const maps = text(env['googleAPIKey']) !== '';
+  const tiles = templateOrigin(mapsSetting(env, 'tileUrl'));
+  const mapServices = [templateOrigin(mapsSetting(env, 'geocoderUrl')), templateOrigin(mapsSetting(env, 'routingUrl'))];
   const services = [
     originOf(env['apiEndpoint']),
     originOf(env['qiroMobileEndpoint']),
@@ -66,11 +84,11 @@ export function contentSecurityPolicy(env: JsonObject): string {
   ];
   return [
     "default-src 'self'",
-    directive('script-src', ["'self'", ...(analytics ? ANALYTICS_SCRIPT_HOSTS : []), ...(maps ? MAPS_SCRIPT_HOSTS : [])]),
-    directive('style-src', ["'self'", "'unsafe-inline'", ...(maps ? ['https://fonts.googleapis.com'] : [])]),
-    directive('img-src', ["'self'", 'data:', 'blob:', ...(analytics ? ANALYTICS_CONNECT_HOSTS : []), ...(maps ? MAPS_DATA_HOSTS : [])]),
-    directive('font-src', ["'self'", 'data:', ...(maps ? ['https://fonts.gstatic.com'] : [])]),
-    directive('connect-src', ["'self'", ...services, ...(analytics ? ANALYTICS_CONNECT_HOSTS : []), ...(maps ? MAPS_DATA_HOSTS : [])]),
+    directive('script-src', ["'self'", ...(analytics ? ANALYTICS_SCRIPT_HOSTS : [])]),
+    directive('style-src', ["'self'", "'unsafe-inline'"]),
+    directive('img-src', ["'self'", 'data:', 'blob:', ...(analytics ? ANALYTICS_CONNECT_HOSTS : []), tiles]),
+    directive('font-src', ["'self'", 'data:']),
+    directive('connect-src', ["'self'", ...services, ...(analytics ? ANALYTICS_CONNECT_HOSTS : []), ...mapServices]),
     directive('frame-src', ["'self'", ...origins(env['paymentProviderOrigins'])]),
     "worker-src 'self'",
     "object-src 'none'",

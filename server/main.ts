@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
 import { hostPagePort, startHostPage } from './host-page.js';
+import { paymentProviderPort, startPaymentProvider } from './payment-provider.js';
 import { DEMO_USERS } from './seed/users-seed.js';
 import { SettingsError, listeningUrl, readSettings } from './settings.js';
 
@@ -26,26 +27,41 @@ async function main(): Promise<void> {
   // The host page of embedded mode, on its own port; tests ask the server where it is.
   const embedPort = hostPagePort(process.env['HOST_PAGE_PORT'], settings.port);
   let hostPageUrl: string | null = null;
+  const pspPort = paymentProviderPort(process.env['PSP_PORT'], settings.port);
+  let paymentProviderUrl: string | null = null;
+  let appUrlShown: string | null = null;
   const app = await buildServer({
     dbPath,
     appDir: settings.appDir,
     demoControl: settings.demoControl,
     // The served env.json names the host page, so that the app may be framed by it.
     embedHosts: () => (hostPageUrl ? [new URL(hostPageUrl).origin] : []),
+    // The served env.json and start-payment name the provider's pages.
+    paymentProviderUrl: () => paymentProviderUrl,
+    // The provider sends the frame back to the address the app is reached at.
+    appUrl: () => appUrlShown,
   });
   if (settings.demoControl) app.get('/__demo/host-page', async () => ({ url: hostPageUrl }));
+  if (settings.demoControl) app.get('/__demo/payment-provider', async () => ({ url: paymentProviderUrl }));
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
   const appUrl = listeningUrl(settings.host, port);
+  appUrlShown = appUrl;
   // A busy host-page port leaves the app's server running without the host page.
   const hostPage = await startHostPage({ port: embedPort, host: settings.host, appUrl: () => appUrl }).catch((error: unknown) => {
     process.stderr.write(`Host page not started on port ${embedPort}: ${error instanceof Error ? error.message : String(error)}\n`);
     return null;
   });
   hostPageUrl = hostPage?.url ?? null;
+  // A busy provider port leaves the app running; start-payment then answers 503.
+  paymentProviderUrl = await startPaymentProvider(app.paymentProvider, pspPort, settings.host).catch((error: unknown) => {
+    process.stderr.write(`Payment provider not started on port ${pspPort}: ${error instanceof Error ? error.message : String(error)}\n`);
+    return null;
+  });
 
   process.stdout.write(`Zentrivo demo server listening on ${appUrl}\n`);
   if (hostPage) process.stdout.write(`Host page (the app embedded in a frame) on ${hostPage.url}\n`);
+  if (paymentProviderUrl) process.stdout.write(`Payment provider (demo PSP pages) on ${paymentProviderUrl}\n`);
   const accounts = DEMO_USERS.map((user) => `${user.username} / ${user.password}`).join(', ');
   process.stdout.write(`Demo sign-in (user / password): ${accounts}${settings.demoControl ? '; demo controls on /__demo/' : ''}\n`);
   process.stdout.write('Ctrl-C stops the server.\n');

@@ -22,6 +22,8 @@ export interface ServerServices {
   outbox: Outbox;
   /** Counts of refused sign-ins and one-time codes, forgotten by a reset. */
   limits: AttemptLimits;
+  /** Base address of the payment provider's pages (ends in "/"), null while it is not running. */
+  paymentProviderUrl?: () => string | null;
 }
 
 export interface OperationContext {

@@ -49,14 +49,29 @@ export function withEmbedHosts(env: JsonObject, hosts: readonly string[]): JsonO
   return { ...env, embedHostOrigins: [...new Set([...known, ...hosts])] };
 }
 
+/** env.json with the given payment provider origins added to the ones it names in `paymentProviderOrigins`. */
+export function withPaymentProviders(env: JsonObject, providers: readonly string[]): JsonObject {
+  if (providers.length === 0) return env;
+  const listed = env['paymentProviderOrigins'];
+  const known = Array.isArray(listed) ? listed : [];
+  return { ...env, paymentProviderOrigins: [...new Set([...known, ...providers])] };
+}
+
 export interface StaticOptions {
   appDir?: string;
   envOverrides: () => JsonObject;
   /** Origins of the host pages this server runs, which may embed the app (added to env.json). */
   embedHosts?: () => readonly string[];
+  /** Origins of the payment provider pages this server runs (added to env.json). */
+  paymentProviders?: () => readonly string[];
 }
 
-export async function registerStatic(app: FastifyInstance, options: StaticOptions): Promise<void> {
+export interface StaticHandle {
+  /** env.json as the app gets it now ({} of the build when there is none). */
+  servedEnv: () => Promise<JsonObject>;
+}
+
+export async function registerStatic(app: FastifyInstance, options: StaticOptions): Promise<StaticHandle> {
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
   const hasAppDir = appDir !== undefined && existsSync(appDir) && statSync(appDir).isDirectory();
   const indexPath = appDir ? join(appDir, 'index.html') : undefined;
@@ -76,7 +91,8 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
 
   /** env.json as the app gets it: the build's, the server's own host pages, then the demo overrides. */
   function servedEnv(base: JsonObject): JsonObject {
-    return mergeEnv(withEmbedHosts(base, options.embedHosts?.() ?? []), options.envOverrides());
+    const withHosts = withEmbedHosts(base, options.embedHosts?.() ?? []);
+    return mergeEnv(withPaymentProviders(withHosts, options.paymentProviders?.() ?? []), options.envOverrides());
   }
 
   async function sendIndex(reply: FastifyReply): Promise<FastifyReply> {
@@ -133,4 +149,11 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
     }
     return reply.code(404).send(errorBody('NOT_FOUND', `Nothing at ${request.method} ${path}.`));
   });
+
+  return {
+    servedEnv: async () => {
+      const base = await buildEnv();
+      return servedEnv(base === null || base === 'bad' ? {} : base);
+    },
+  };
 }

@@ -245,11 +245,11 @@ describe('search-resources: diaries and slots', () => {
     const { app } = await harness();
     const request = body('P0089', { searchNear: true, idExams: ['P0089', 'P0095', 'P8952', 'P8876'].map((code) => ({ code, encodingSystem: 'CUR' })) });
     const visitor = await search(app, request);
-    expect(new Set(visitor.providers.map((provider) => provider.address.district)).size).toBeGreaterThan(1);
+    expect(new Set(visitor.providers.map((provider) => provider.address?.district)).size).toBeGreaterThan(1);
     const token = await signIn(app, 'demo', 'demo1234');
     const near = await search(app, { ...request, personFiscalCode: 'RSSMRA80A01H501U' }, { token });
     expect(near.providers.length).toBeGreaterThan(0);
-    expect(new Set(near.providers.map((provider) => provider.address.district))).toEqual(new Set(['CENTRO']));
+    expect(new Set(near.providers.map((provider) => provider.address?.district))).toEqual(new Set(['CENTRO']));
   });
 
   it.each([

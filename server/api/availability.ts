@@ -70,7 +70,8 @@ export interface ProviderRecord {
   agendaType: string;
   lockId: string;
   slots: { date: string; time: string; duration: number }[];
-  address: { street: string; postalCode: string; city: string; district: string; coordinateX: number; coordinateY: number };
+  /** Only the parts the site has; none for a site without an address. */
+  address?: { street?: string; postalCode?: string; city?: string; district?: string; coordinateX?: number; coordinateY?: number };
   doctor?: { displayName: string; codes: { code: string }[] };
   price?: number;
   ssaCode: string;
@@ -324,8 +325,8 @@ interface DiaryRow {
   postal_code: string;
   city: string;
   district: string;
-  latitude: number;
-  longitude: number;
+  latitude: number | null;
+  longitude: number | null;
   ssa_code: string;
 }
 
@@ -500,14 +501,7 @@ function providerRecord(offer: Offer, lockId: string): ProviderRecord {
         duration: slot.duration,
       },
     ],
-    address: {
-      street: diary.street,
-      postalCode: diary.postal_code,
-      city: diary.city,
-      district: diary.district,
-      coordinateX: diary.latitude,
-      coordinateY: diary.longitude,
-    },
+    ...siteAddress(diary),
     ...(diary.doctor_code !== null && diary.doctor_name !== null
       ? { doctor: { displayName: diary.doctor_name, codes: [{ code: diary.doctor_code }] } }
       : {}),
@@ -515,6 +509,20 @@ function providerRecord(offer: Offer, lockId: string): ProviderRecord {
     ssaCode: diary.ssa_code,
     ...(diary.web_content === null ? {} : { webContent: diary.web_content }),
   };
+}
+
+/**
+ * The provider's `address`, with only the parts the site has (empty texts
+ * and null coordinates are left out); no `address` at all for a site that
+ * has none.
+ */
+function siteAddress(diary: DiaryRow): { address?: ProviderRecord['address'] } {
+  const address: Record<string, string | number> = {};
+  const texts = { street: diary.street, postalCode: diary.postal_code, city: diary.city, district: diary.district };
+  for (const [key, value] of Object.entries(texts)) if (value !== null && value !== '') address[key] = value;
+  if (diary.latitude !== null) address['coordinateX'] = diary.latitude;
+  if (diary.longitude !== null) address['coordinateY'] = diary.longitude;
+  return Object.keys(address).length === 0 ? {} : { address: address as ProviderRecord['address'] };
 }
 
 /** Hands out the session's lock of each offered slot (the same lock when a slot is offered again). */

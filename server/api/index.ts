@@ -9,10 +9,11 @@ import { doctorOperations } from './doctors.js';
 import { documentOperations } from './documents.js';
 import { mailOperations } from './mail.js';
 import { otpOperations } from './otp.js';
+import { paymentOperations } from './payments.js';
 import { prescriptionOperations } from './prescriptions.js';
 import { privacyOperations } from './privacy.js';
 import { profileOperations } from './profile.js';
 import { qiroOperations } from './qiro.js';
 
 /** Every API operation the demo server answers. A new API area adds its list here. */
-export const allOperations: readonly OperationDefinition[] = [...configOperations, ...authOperations, ...mailOperations, ...bookingOperations, ...privacyOperations, ...otpOperations, ...profileOperations, ...prescriptionOperations, ...catalogueOperations, ...doctorOperations, ...availabilityOperations, ...bookOperations, ...qiroOperations, ...documentOperations];
+export const allOperations: readonly OperationDefinition[] = [...configOperations, ...authOperations, ...mailOperations, ...bookingOperations, ...privacyOperations, ...otpOperations, ...profileOperations, ...prescriptionOperations, ...catalogueOperations, ...doctorOperations, ...availabilityOperations, ...bookOperations, ...qiroOperations, ...documentOperations, ...paymentOperations];

@@ -63,6 +63,10 @@ describe('weekly report', () => {
 describe('TAP report', () => {
   const rows = tapReport();
 
+  it('holds a visit whose name begins in lower case', () => {
+    expect(rows.filter((row) => row.Prestazione === 'visita fisiatrica').map((row) => row.RAO)).toEqual(['A', 'B', 'C', 'D', 'E+NPR']);
+  });
+
   it('gives every service each class, "A" included, with whole counts and a decimal mean wait', () => {
     const classes = new Set(rows.map((row) => row.RAO));
     expect([...classes]).toEqual(['A', 'B', 'C', 'D', 'E+NPR']);
@@ -109,5 +113,42 @@ describe('serving the report files', () => {
     const reply = await app.inject({ method: 'GET', url: '/kzoreport/other.json' });
     expect(reply.statusCode).toBe(404);
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
+  });
+});
+
+describe('report files put in place by the demo controls', () => {
+  const replace = (app: Awaited<ReturnType<typeof startServer>>, payload: object) =>
+    app.inject({ method: 'POST', url: '/__demo/reports', payload });
+  const read = async (app: Awaited<ReturnType<typeof startServer>>, file: string): Promise<unknown> =>
+    (await app.inject({ method: 'POST', url: `/kzoreport/${file}?t=1`, payload: {} })).json();
+
+  it.each([
+    ['tda_settimanale.json', { rows: [] }],
+    ['tda_settimanale.json', [{ MONITORAGGIO: 'T', Indice: '87,5' }]],
+    ['TAP.json', [{ Prestazione: '<b>Visita</b><img src=x onerror="alert(1)">', RAO: 'B' }]],
+    ['TAP.json', null],
+  ])('serve the given body as %s until the next reset', async (file, body) => {
+    const app = await startServer({ clock: manualClock(NOW).now });
+    expect((await replace(app, { file, body })).statusCode).toBe(200);
+    expect(await read(app, file)).toEqual(body);
+    const other = file === 'TAP.json' ? 'tda_settimanale.json' : 'TAP.json';
+    expect(await read(app, other)).toEqual(other === 'TAP.json' ? tapReport() : weeklyReport(NOW));
+    await app.inject({ method: 'POST', url: '/__demo/reset', payload: {} });
+    expect(await read(app, file)).toEqual(file === 'TAP.json' ? tapReport() : weeklyReport(NOW));
+  });
+
+  it.each([
+    ['an unknown file', { file: 'other.json', body: [] }],
+    ['no body', { file: 'TAP.json' }],
+    ['an unknown field', { file: 'TAP.json', body: [], times: 2 }],
+  ])('refuse %s', async (_case, payload) => {
+    const app = await startServer();
+    expect((await replace(app, payload)).statusCode).toBe(400);
+  });
+
+  it('do not exist without the demo switch', async () => {
+    const app = await startServer({ demoControl: false });
+    expect((await replace(app, { file: 'TAP.json', body: {} })).statusCode).toBe(404);
+    expect(Array.isArray(await read(app, 'TAP.json'))).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db.js';
 import { CATALOGUE } from './catalogue-seed.js';
-import { DOCTORS, SITES, SLOT_DAYS, SPECIAL_EXAMS, diaryPlan, hourBand } from './availability-seed.js';
+import { DOCTORS, MAP_CASE_EXAM, MAP_SITES, SITES, SLOT_DAYS, SPECIAL_EXAMS, diaryPlan, hourBand } from './availability-seed.js';
 
 // Tuesday 10 March 2026, 09:00 in Rome.
 const SEEDED = new Date('2026-03-10T08:00:00Z');
@@ -20,11 +20,15 @@ describe('availability seed', () => {
     const plans = diaryPlan();
     const bookable = new Set(CATALOGUE.flatMap((service) => service.codes.filter((code) => code.regimes.some((regime) => regime.bookable)).map((code) => code.code)));
     for (const code of bookable) {
-      const dated = plans.filter((plan) => plan.exam === code && plan.agendaType === 'STD' && plan.dated);
+      // The map's edge-case sites come on top for their one exam.
+      const dated = plans.filter((plan) => plan.exam === code && plan.agendaType === 'STD' && plan.dated && plan.siteId < MAP_SITES[0].siteId);
       if (code === SPECIAL_EXAMS.noSlots) expect(plans.filter((plan) => plan.exam === code)).toEqual([]);
       else expect(dated.length, code).toBeGreaterThanOrEqual(2);
       expect(dated.length, code).toBeLessThanOrEqual(6);
     }
+    expect(plans.filter((plan) => MAP_SITES.some((site) => site.siteId === plan.siteId)).map((plan) => [plan.exam, plan.siteId])).toEqual(
+      MAP_SITES.map((site) => [MAP_CASE_EXAM, site.siteId]),
+    );
     const lpOnly = plans.filter((plan) => plan.exam === SPECIAL_EXAMS.lpOnly);
     expect(new Set(lpOnly.map((plan) => plan.supplyMode))).toEqual(new Set(['LP']));
     expect(plans.filter((plan) => plan.agendaType === 'WL').map((plan) => plan.exam)).toEqual([SPECIAL_EXAMS.waitingList]);

@@ -60,6 +60,58 @@ export const SITES: readonly SiteSeed[] = [
   site(22, 'Presidio Sanitario di Monte Alto', 'Via della Rocca 2', '00040', 'Monte Alto', DISTRICTS.COLLINA, 41.8, 12.7),
 ];
 
+/**
+ * Sites of the map's edge cases, offered for one exam only (MAP_CASE_EXAM) so
+ * that no other exam's answer changes: a missing part of an address is null.
+ */
+export interface MapSiteSeed {
+  siteId: number;
+  name: string;
+  street: string | null;
+  postalCode: string | null;
+  city: string | null;
+  district: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  ssaCode: string;
+}
+
+/** "Spirometria": besides its usual diaries, one at each of the MAP_SITES. */
+export const MAP_CASE_EXAM = 'P8937';
+
+export const MAP_SITES: readonly MapSiteSeed[] = [
+  // Only a street, which the demo geocoder knows.
+  { siteId: 31, name: 'Ambulatorio di Via Verdi', street: 'Via Giuseppe Verdi 18', postalCode: null, city: null, district: null, latitude: null, longitude: null, ssaCode: KUVO_SSA_CODE },
+  // Only a street, which the demo geocoder does not know.
+  { siteId: 32, name: 'Ambulatorio di Via dei Gelsi', street: 'Via dei Gelsi 7', postalCode: null, city: null, district: null, latitude: null, longitude: null, ssaCode: KUVO_SSA_CODE },
+  // Coordinates 0, 0: a place the server does not know (and a street the geocoder does not know).
+  { siteId: 33, name: 'Punto Salute Darsena', street: 'Via della Darsena 4', postalCode: '00122', city: 'Marina di Kuvo', district: DISTRICTS.SUD, latitude: 0, longitude: 0, ssaCode: KUVO_SSA_CODE },
+  // No address at all.
+  { siteId: 34, name: 'Unità Mobile Spirometria', street: null, postalCode: null, city: null, district: null, latitude: null, longitude: null, ssaCode: KUVO_SSA_CODE },
+  // About 80 km north of the Ospedale Civile di Kuvo (site 11).
+  { siteId: 35, name: 'Ospedale di Valle Alta', street: 'Via del Lago 1', postalCode: '00050', city: 'Valle Alta', district: 'VALLE', latitude: 42.62, longitude: 12.4964, ssaCode: KUVO_SSA_CODE },
+];
+
+/** A place the demo geocoder knows. */
+export interface GazetteerEntry {
+  street: string;
+  city: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** The demo geocoder's places: the street of every site with coordinates, and the street of site 31. */
+export const GAZETTEER: readonly GazetteerEntry[] = [
+  ...SITES.map((entry) => ({ street: entry.street, city: entry.city, latitude: entry.latitude, longitude: entry.longitude })),
+  ...MAP_SITES.filter((entry) => entry.street !== null && entry.city !== null && entry.latitude && entry.longitude).map((entry) => ({
+    street: entry.street as string,
+    city: entry.city as string,
+    latitude: entry.latitude as number,
+    longitude: entry.longitude as number,
+  })),
+  { street: 'Via Giuseppe Verdi 18', city: 'Kuvo', latitude: 41.9105, longitude: 12.4765 },
+];
+
 /** Days of dated slots, the seeding day first. */
 export const SLOT_DAYS = 90;
 /** Dated slots start at 08:00 and end by 19:30. */
@@ -336,6 +388,10 @@ export function diaryPlan(): DiaryPlan[] {
   add({ ...std, name: 'Risonanza magnetica - Lista di attesa', siteId: 11, exam: SPECIAL_EXAMS.waitingList, supplyMode: 'SSN', agendaType: 'WL', dated: true, slotMinutes: 30 });
   add({ ...std, name: 'Prelievi - Coda', siteId: 13, exam: SPECIAL_EXAMS.queue, supplyMode: 'SSN', agendaType: 'QUEUE', dated: false, slotMinutes: 10 });
   add({ ...std, name: 'Ecocardiografia - Agenda in allestimento', siteId: 15, exam: SPECIAL_EXAMS.undated, supplyMode: 'SSN', dated: false, slotMinutes: 30 });
+  // Last, so that every earlier diary keeps its id.
+  for (const entry of MAP_SITES) {
+    add({ ...std, name: `Spirometria - ${entry.name}`, siteId: entry.siteId, exam: MAP_CASE_EXAM, supplyMode: 'SSN', slotMinutes: 30 });
+  }
   return plans;
 }
 
@@ -444,6 +500,10 @@ export function seedAvailability(db: Db, now: Date): void {
   );
   for (const entry of SITES) {
     insertSite.run(entry.siteId, entry.name, entry.street, entry.postalCode, entry.city, entry.district, entry.latitude, entry.longitude, entry.ssaCode);
+  }
+  // Missing parts of an address are stored empty (texts) or null (coordinates).
+  for (const entry of MAP_SITES) {
+    insertSite.run(entry.siteId, entry.name, entry.street ?? '', entry.postalCode ?? '', entry.city ?? '', entry.district ?? '', entry.latitude, entry.longitude, entry.ssaCode);
   }
 
   const insertDoctor = db.prepare('INSERT INTO doctors (doctor_code, display_name) VALUES (?, ?)');

@@ -202,4 +202,23 @@ export const DEMO_USERS: readonly UserSeed[] = [
     contexts: ['KUVO'],
     registeredDaysAgo: 5,
   },
+  {
+    // Level 3 with no payment positions: the empty payment list and archive.
+    userid: 1017,
+    username: 'saldo',
+    password: 'saldo1234',
+    level: 3,
+    name: 'Giulia',
+    surname: 'Conti',
+    fiscalCode: 'CNTGLI90D45H501Q',
+    hsCode: '80380001200034343434',
+    mobile: '+393471112233',
+    mail: 'giulia.conti@example.com',
+    contactType: 3,
+    mailIsValid: true,
+    mobileIsValid: true,
+    passwordReset: 0,
+    contexts: null,
+    registeredDaysAgo: 120,
+  },
 ];
