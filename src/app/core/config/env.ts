@@ -58,6 +58,20 @@ export interface Env {
   placeholderToken?: string;
   /** Origins whose pages may be shown in the payment overlay frame. */
   paymentProviderOrigins?: string[];
+  /**
+   * Payment provider page the booking summary's pay button opens (contexts
+   * "DEMO" and "TELMI_PA"); it opens only when its origin is one of
+   * `paymentProviderOrigins`. Without it there is no pay button.
+   */
+  bookingPaymentAddress?: string;
+  /**
+   * The two payment codes sent as "iuv" with that page: the first for the
+   * health service "1002208", the second for any other. Without both there is
+   * no pay button.
+   */
+  bookingPaymentCodes?: string[];
+  /** The national digital agency's public page on PagoPA, linked from the payment detail; no link without it. */
+  pagoPaInfoAddress?: string;
   /** Origins of host pages that may embed the app and receive its height messages. */
   embedHostOrigins?: string[];
   /** Base address of the authority's health-record portal. */
@@ -74,6 +88,25 @@ export interface Env {
    * of the authorizations.
    */
   callCenterLandlinePhones?: Readonly<Record<string, string>>;
+  /** The maps services; without them there is no map, geocoding or driving distance. */
+  maps?: MapSettings;
+}
+
+/**
+ * Addresses of the maps services, each relative to the page or absolute.
+ * `{name}` placeholders are filled with encoded values.
+ */
+export interface MapSettings {
+  /** Map tiles, with `{z}`, `{x}`, `{y}` (and optionally `{s}`, `{r}`). */
+  tileUrl?: string;
+  /** Credit line of the tiles, shown as text on the map. */
+  attribution?: string;
+  /** Address search answering a list of `lat`/`lon` entries; the text goes in `{query}` (or a `q` parameter). */
+  geocoderUrl?: string;
+  /** Driving route answering `code` "Ok" and `routes` with `distance` (metres) and `duration` (seconds); `{fromLat}`, `{fromLng}`, `{toLat}`, `{toLng}`. */
+  routingUrl?: string;
+  /** Directions page opened in a browser; the destination goes under the query key "daddr". */
+  directionsUrl?: string;
 }
 
 /** Injection token through which every service and screen reads the environment. */

@@ -32,6 +32,7 @@ const CLEARED_KEYS = [
   KEY.attachments,
   KEY.redirectOnLogout,
   KEY.fastDocumentSession,
+  'payment',
 ] as const;
 
 /**
@@ -49,6 +50,8 @@ export class ResourceService {
   private readonly memory = new Map<string, unknown>();
   private walkthroughDoNotAskAgain: boolean | null = null;
   private sessionGeneration = 0;
+  /** Cleared keys that `clear` leaves while a running task of this window needs them. */
+  private readonly heldOnClear = new Set<string>();
 
   /**
    * Number of `clear` calls so far. Requests are stamped with it when they are
@@ -172,9 +175,19 @@ export class ResourceService {
   clear(): void {
     this.sessionGeneration++;
     for (const key of CLEARED_KEYS) {
+      if (this.heldOnClear.has(key)) continue;
       this.storage.removeLocalStorage(key);
       this.memory.delete(key);
     }
+  }
+
+  /**
+   * Keeps a cleared key through `clear` while `held` (the stored payment
+   * position while this window's payment attempt runs), or lets it go again.
+   */
+  holdOnClear(key: string, held: boolean): void {
+    if (held) this.heldOnClear.add(key);
+    else this.heldOnClear.delete(key);
   }
 
   /** Wipes the device store; the memory copies stay as they are until set again. */
