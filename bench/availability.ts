@@ -3,7 +3,8 @@
 // providers, three ways (the first answer in district mode, a later answer
 // with a district chosen, one with a structure chosen), beside the naive
 // baseline run in the same process on the same answers. Prints the median and
-// the 95th percentile in milliseconds; the goal is under 50 ms at 20,000.
+// the 95th percentile in milliseconds; the goal is under 50 ms at 20,000. The filter strip's
+// lists (doctors and structures of an answer) are timed at the same sizes, with the same goal.
 //
 // Usage: npm run bench:availability [-- runs]   (runs per size and way; default 60)
 import { performance } from 'node:perf_hooks';
@@ -14,6 +15,7 @@ import type {
   AvailabilitySnapshot,
   SearchResourcesResponse,
 } from '../src/app/booking-search/availability/availability-records';
+import { filterLists } from '../src/app/booking-search/availability-filters/filter-lists';
 import { generateSearch, type GeneratedSearch } from './availability-answers';
 import { naiveProcessAnswer, naiveRegroup, sectionsOutline } from './availability-baseline';
 
@@ -116,6 +118,18 @@ for (const size of SIZES) {
     const row = [String(size).padStart(9), ' ', way.name.padEnd(28), ms(engine.median).padStart(13), ms(engine.p95), ' '];
     console.log([...row, ms(baseline.median).padStart(15), ms(baseline.p95)].join(' '));
   }
+}
+console.log('filter strip lists: doctors and structures of an answer');
+for (const size of SIZES) {
+  const search = generateSearch(size, size);
+  const { providers } = processAnswer({ response: search.response, assets: search.assets, snapshot: null });
+  const lists = filterLists(providers, PRESCRIPTION_SSA);
+  if (lists.structures.length === 0 || lists.structures.length > search.sites.length) {
+    throw new Error(`the strip's lists at ${size} providers offer ${lists.structures.length} structures`);
+  }
+  const timing = time(search.response, () => filterLists(providers, PRESCRIPTION_SSA));
+  if (size === 20_000 && timing.p95 >= GOAL_MS) goalMet = false;
+  console.log([String(size).padStart(9), ' ', 'strip lists'.padEnd(28), ms(timing.median).padStart(13), ms(timing.p95)].join(' '));
 }
 console.log(`goal: p95 under ${GOAL_MS} ms at 20,000 providers in every way: ${goalMet ? 'met' : 'MISSED'}`);
 process.exitCode = goalMet ? 0 : 1;

@@ -94,12 +94,14 @@ export interface GetPrescriptionReply {
 
 /** A structure of the availability search, as far as the filter holds it. */
 export interface FilterStructure {
-  siteId?: string;
-  ssaCode?: string;
+  /** The server sends site ids as numbers; they are kept as sent. */
+  siteId?: string | number;
+  ssaCode?: string | null;
   siteName?: string;
-  address?: Record<string, unknown> | null;
-  district?: string;
-  distance?: number;
+  address?: { street?: string | null; district?: string | null } | null;
+  district?: string | null;
+  /** Driving distance text, once known. */
+  distance?: string;
   [field: string]: unknown;
 }
 
@@ -117,7 +119,7 @@ export interface Filter {
   selectedDistrict: string | null;
   selectedServiceId: null;
   site: null;
-  selectedSiteId?: string | null;
+  selectedSiteId?: string | number | null;
   selectedDoctor?: FilterDoctor | null;
   selectedDoctorCode?: string | null;
   /** Providers listed per asset; absent means 10. */

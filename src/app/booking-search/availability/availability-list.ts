@@ -32,6 +32,12 @@ export class AvailabilityList {
     return Boolean(this.view().filter.selectedStructure);
   }
 
+  /** On wide screens outside the national health service the button also offers other doctors. */
+  protected moreTimesKey(): string {
+    const view = this.view();
+    return view.wide() && !view.isSSN ? 'booking.availabilitySelect.showOtherTimes_LP' : 'booking.availabilitySelect.showOtherTimes';
+  }
+
   protected headingId(index: number): string {
     return `availability-section-${index}`;
   }

@@ -37,6 +37,14 @@ export interface AvailabilityView {
   isAssetItemShown(section: AvailabilitySection): boolean;
   selectProvider(provider: Provider): Promise<void>;
   callCenter(): void;
+  /** Whether a card offers "Visualizza altri ORARI". */
+  showMoreTimes(section: AvailabilitySection, provider: Provider): boolean;
+  /** "Visualizza altri ORARI": narrows the filter to the card's structure or district, without selecting the card. */
+  moreAvailability(provider: Provider): void;
+  /** The section is shown as its best dates: it ends with "Vedi altre disponibilità". */
+  bestDateShown(section: AvailabilitySection): boolean;
+  /** "Vedi altre disponibilità": leaves the best-date presentation and regroups. */
+  showOtherAvailability(): void;
 }
 
 /** The calendar tile of a card, by agenda type; names are translation keys. */

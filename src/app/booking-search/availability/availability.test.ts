@@ -17,6 +17,13 @@ import { answer, provider, service } from './availability-engine-fixtures';
 import type { KeptSearch, Provider, SearchResourcesRequest, SearchResourcesResponse } from './availability-records';
 import { BookingAvailabilityCtrl, INVALID_PROVIDER_POPUP } from './availability';
 import { CONFIRM_STATE } from './availability-view';
+import { ENV } from '../../core/config/env';
+import { FakeLauncher } from '../../core/device/launcher-fake';
+import { LAUNCHER_PORT } from '../../core/device/launcher-port';
+import { GeoLocationService } from '../map/geo-location-service';
+import type { LatLng } from '../map/map-rules';
+import { FakeMaps } from '../map/maps-fake';
+import { MAPS_PORT } from '../map/maps-port';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -68,9 +75,19 @@ describe('BookingAvailabilityCtrl', () => {
   let selectedProviders: unknown[] | null;
   let storedSessionID: string | null;
   const go = vi.fn((_name: string, _params?: unknown) => Promise.resolve(true));
+  // The map, the position and the distances.
+  let mapContext: boolean;
+  let distanceContext: boolean;
+  let maps: FakeMaps;
+  let launcher: FakeLauncher;
+  let places: Map<string, Deferred<LatLng>>;
+  const distances = vi.fn((_structure: unknown) => Promise.resolve(null));
+  const position = vi.fn(() => Promise.resolve({ lat: 41.9, lng: 12.5 }));
 
-  function build(): void {
+  /** The map's deferred block resolves its component asynchronously: the screen is compiled before it is built. */
+  async function build(): Promise<void> {
     TestBed.configureTestingModule({
+      imports: [BookingAvailabilityCtrl],
       providers: [
         provideTranslateService(),
         {
@@ -102,7 +119,16 @@ describe('BookingAvailabilityCtrl', () => {
         { provide: ResourceService, useValue: { getCurrentContext: () => ({ code: 'KUVO' }), getUserDetail: () => (signedIn ? USER : null) } },
         {
           provide: ConfigService,
-          useValue: { getCurrentLanguage: () => 'it', getHomePageState: () => 'main.home', isFilterByDistrictEnabled: () => false },
+          useValue: {
+            getCurrentLanguage: () => 'it',
+            getHomePageState: () => 'main.home',
+            isFilterByDistrictEnabled: () => false,
+            showBookingAvailabilityBestDate: () => false,
+            showBookingAvailabilityAdvancedFilter: () => false,
+            showResetBookingFilter: () => false,
+            showMap: () => mapContext,
+            showBookingAvailabilityDistance: () => distanceContext,
+          },
         },
         {
           provide: GlobalVariablesSrvc,
@@ -118,14 +144,31 @@ describe('BookingAvailabilityCtrl', () => {
           provide: BookingService,
           useValue: {
             getFilter: () => filter,
+            setFilter: (next: Filter) => (filter = next),
+            isAdvancedFilterChanged: () => false,
             getAdvancedFilter: () => ({ searchNear: false, searchSynchro: false, maxDistance: 180, weekdays: '1111111', hours: '111111111111' }),
             getBooking: () => booking,
             getMinStartDate: () => new Date(2030, 2, 4),
             isSSN: (record: Prescription | null) => !record || record.paymentSubject === 'SSN',
             getSearchResponseCache: () => kept,
             setSearchResponseCache: (value?: KeptSearch | null) => (kept = value ?? null),
+            computeStructureDistance: distances,
           },
         },
+        {
+          provide: GeoLocationService,
+          useValue: {
+            getCurrentPosition: position,
+            getPositionByAddress: (street: string) => {
+              const place = deferred<LatLng>();
+              places.set(street, place);
+              return place.promise;
+            },
+          },
+        },
+        { provide: MAPS_PORT, useFactory: () => maps },
+        { provide: LAUNCHER_PORT, useFactory: () => launcher },
+        { provide: ENV, useValue: { maps: { directionsUrl: '/maps/directions' } } },
         { provide: StateService, useValue: { go } },
         { provide: Breakpoint, useValue: { isWide: wide } },
         {
@@ -137,6 +180,7 @@ describe('BookingAvailabilityCtrl', () => {
         },
       ],
     });
+    await TestBed.compileComponents();
     fixture = TestBed.createComponent(BookingAvailabilityCtrl);
     screen = fixture.componentInstance;
   }
@@ -160,7 +204,7 @@ describe('BookingAvailabilityCtrl', () => {
   const texts = (selector: string): string[] => [...element().querySelectorAll(selector)].map((node) => node.textContent?.trim() ?? '');
   const shownLocks = (): string[] => screen.sections().flatMap((section) => section.groups.flatMap((group) => group.providers.map((p) => String(p.lockId))));
 
-  beforeEach(() => {
+  beforeEach(async () => {
     searches = [];
     notesReplies = [];
     notesBodies = [];
@@ -180,8 +224,15 @@ describe('BookingAvailabilityCtrl', () => {
     storedSessionID = null;
     settings = defaultSearchAvailabilitySettings();
     go.mockClear();
+    mapContext = true;
+    distanceContext = false;
+    maps = new FakeMaps();
+    launcher = new FakeLauncher(false);
+    places = new Map();
+    distances.mockClear();
+    position.mockClear();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    build();
+    await build();
   });
   afterEach(() => vi.restoreAllMocks());
 
@@ -239,7 +290,7 @@ describe('BookingAvailabilityCtrl', () => {
       expect(texts('.first-availability')[0]).toContain('(wizard.prescription.paymentSubject.LP)');
       TestBed.resetTestingModule();
       mobile = true;
-      build();
+      await build();
       enter();
       expect(texts('.first-availability')[0]).toContain('(LP)');
     });
@@ -424,7 +475,7 @@ describe('BookingAvailabilityCtrl', () => {
       expect(element().querySelector('.no-result ion-button')).toBeNull();
       TestBed.resetTestingModule();
       mobile = true;
-      build();
+      await build();
       enter();
       await answerSearch(searches.length - 1, answer([]));
       expect(texts('.no-result ion-button')).toEqual(['booking.availability.call']);
@@ -499,5 +550,122 @@ describe('BookingAvailabilityCtrl', () => {
     go.mockClear();
     screen.back();
     expect(go).toHaveBeenCalledWith(state, params);
+  });
+
+  describe('map, position and distances', () => {
+    const mapButton = (): HTMLElement | null => element().querySelector('ion-header ion-button[aria-pressed]');
+    const at = (coordinateX: unknown, coordinateY: unknown, street?: string) => ({ street, coordinateX, coordinateY }) as Provider['address'];
+
+    it.each([
+      ['a small screen in a context with a map', false, true, true, true],
+      ['a wide screen', true, true, true, false],
+      ['a context without a map', false, false, true, false],
+      ['no map service configured', false, true, false, false],
+    ])('offers the map button on %s: %s', (_case, isWide, context, loaded, offered) => {
+      wide.set(isWide);
+      mapContext = context;
+      maps.mapsLoaded = loaded;
+      enter();
+      expect(mapButton() !== null).toBe(offered);
+    });
+
+    it('numbers the providers with an address and places them at their coordinates or their geocoded street', async () => {
+      wide.set(false);
+      enter();
+      await answerSearch(
+        0,
+        answer([
+          provider({ siteId: 'A', address: at(41.9, 12.5, 'Via A 1') }),
+          provider({ siteId: 'B', address: null }),
+          provider({ siteId: 'C', address: { street: 'Via Verdi 18', postalCode: '00100', city: 'Kuvo' } }),
+          provider({ siteId: 'D', address: at(0, 0, 'Via del Porto 4') }),
+          provider({ siteId: 'E', address: at('41.8', 'x') }),
+          provider({ siteId: 'F', address: at(41.7, 12.4) }),
+        ]),
+      );
+      screen.toggleMap();
+      fixture.detectChanges();
+      expect(screen.markers().map((marker) => [marker.id, marker.title])).toEqual([
+        [0, 'Site A'],
+        [4, 'Site F'],
+      ]);
+      expect([...places.keys()]).toEqual(['Via Verdi 18', 'Via del Porto 4']);
+
+      places.get('Via Verdi 18')?.resolve({ lat: 41.91, lng: 12.47 });
+      places.get('Via del Porto 4')?.reject(new Error('ZERO_RESULTS'));
+      await fixture.whenStable();
+      expect(screen.markers()).toEqual([
+        { id: 0, lat: 41.9, lng: 12.5, title: 'Site A', address: 'Via A 1' },
+        { id: 1, lat: 41.91, lng: 12.47, title: 'Site C', address: 'Via Verdi 18 - 00100 Kuvo' },
+        { id: 4, lat: 41.7, lng: 12.4, title: 'Site F', address: '' },
+      ]);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      fixture.detectChanges();
+      // The map shows them all, fitted around them.
+      expect(maps.views).toHaveLength(1);
+      expect(maps.views[0].markers.map((marker) => marker.id)).toEqual([0, 1, 4]);
+      expect(maps.views[0].fits).toBeGreaterThan(0);
+    });
+
+    it('empties the markers at a new search; a place found for the earlier answer is dropped', async () => {
+      wide.set(false);
+      enter();
+      await answerSearch(0, answer([provider({ siteId: 'A', address: at(41.9, 12.5) }), provider({ siteId: 'C', address: { street: 'Via Verdi 18' } })]));
+      screen.toggleMap();
+      expect(screen.markers()).toHaveLength(1);
+      screen.findResources();
+      places.get('Via Verdi 18')?.resolve({ lat: 41.91, lng: 12.47 });
+      await fixture.whenStable();
+      expect(screen.markers()).toEqual([]);
+      expect(screen.showMap()).toBe(true);
+    });
+
+    it.each([
+      ['the mean of the structures with coordinates', [at(41, 12), at(43, 14), at(0, 0), null, at('x', 13)], { lat: 42, lng: 13 }],
+      ['0, 0 when no structure has coordinates', [at(0, 0), null, { street: 'Via Verdi 18' }], { lat: 0, lng: 0 }],
+    ])('centres the map on %s', async (_case, addresses, centre) => {
+      enter();
+      expect(screen.mapCentre()).toBeNull();
+      await answerSearch(0, answer(addresses.map((address, index) => provider({ siteId: `S${index}`, address }))));
+      expect(screen.mapCentre()).toEqual(centre);
+    });
+
+    it('asks for the distance of every structure after every answer, and for a position on entry where distances show', async () => {
+      distanceContext = true;
+      enter();
+      expect(position).toHaveBeenCalledTimes(1);
+      await answerSearch(0, answer([provider({ siteId: 'A' }), provider({ siteId: 'B' }), provider({ siteId: 'A', diaryId: 'D2' })]));
+      expect(distances.mock.calls.map(([structure]) => (structure as { siteId: string }).siteId)).toEqual(['A', 'B']);
+      screen.findResources();
+      await answerSearch(1, answer([provider({ siteId: 'B' })]));
+      expect(distances).toHaveBeenCalledTimes(3);
+
+      distanceContext = false;
+      enter();
+      expect(position).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['Via Roma 12 - 00100 Kuvo', '/maps/directions?daddr=Via%20Roma%2012%20-%2000100%20Kuvo'],
+      ['Piazza Duomo & Co. #3 ?x=1', '/maps/directions?daddr=Piazza%20Duomo%20%26%20Co.%20%233%20%3Fx%3D1'],
+    ])('opens directions to "%s" in a new window cut off from the app', (address, url) => {
+      const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+      enter();
+      screen.openNavigator(address);
+      expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener');
+    });
+
+    it('hands directions to the navigation apps on a phone, and does nothing without an address', async () => {
+      launcher = new FakeLauncher(true);
+      TestBed.resetTestingModule();
+      await build();
+      const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+      enter();
+      screen.openNavigator('Via Roma 12 & Co.');
+      screen.openNavigator('  ');
+      expect(launcher.destinations).toEqual(['Via Roma 12 & Co.']);
+      expect(open).not.toHaveBeenCalled();
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, type Signal, computed, inject, signal } from '@angular/core';
+import { Component, type Signal, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,7 +9,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
+import { chevronBack, map as mapIcon } from 'ionicons/icons';
+import { ENV } from '../../core/config/env';
+import { LAUNCHER_PORT } from '../../core/device/launcher-port';
+import { GeoLocationService } from '../map/geo-location-service';
+import { type LatLng, type MapMarker, directionsAddress, mapCentre, markerPlan } from '../map/map-rules';
+import { MAPS_PORT } from '../map/maps-port';
+import { StructuresMap } from '../map/structures-map';
 import type { HttpResponseRecord } from '../../core/api/response-record';
 import { ConfigService } from '../../core/config/config-service';
 import { GlobalVariablesSrvc } from '../../core/config/global-variables-srvc';
@@ -24,7 +30,10 @@ import { MainFrame } from '../../shell/frame/main-frame-service';
 import type { ViewEnter } from '../../shell/navigation/state-declaration';
 import { StateService } from '../../shell/navigation/state-service';
 import { BookingService } from '../booking-rules/booking-service';
-import type { AdvancedFilter, Asset, Filter, FilterDoctor, Prescription } from '../records';
+import { BookingAvailabilityFiltersCtrl, type AvailabilityFiltersHost } from '../availability-filters/availability-filters';
+import { presentBestDate } from '../availability-filters/best-date';
+import { type FilterAction, reduceFilter } from '../availability-filters/filter-reducer';
+import type { AdvancedFilter, Asset, Filter, FilterDoctor, FilterStructure, Prescription } from '../records';
 import {
   buildSearchRequest,
   createSearchSequence,
@@ -60,6 +69,8 @@ import {
 /** Alert of a provider whose organisation differs from the one the prescription is already booked with. */
 export const INVALID_PROVIDER_POPUP = { title: 'booking.availability.invalid.title', text: 'booking.availability.invalid.text' } as const;
 
+const NO_PROVIDERS: readonly Provider[] = Object.freeze([]);
+
 /** The older settings record, which also carries the searching user's fiscal code. */
 type SettingsWithFiscalCode = SearchAvailabilitySettings & { personFiscalCode?: string };
 
@@ -72,11 +83,11 @@ type SettingsWithFiscalCode = SearchAvailabilitySettings & { personFiscalCode?: 
  */
 @Component({
   selector: 'app-booking-availability',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslatePipe, AvailabilityList],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslatePipe, AvailabilityList, StructuresMap, BookingAvailabilityFiltersCtrl],
   templateUrl: './availability.html',
   styleUrl: './availability.scss',
 })
-export class BookingAvailabilityCtrl implements ViewEnter, AvailabilityView {
+export class BookingAvailabilityCtrl implements ViewEnter, AvailabilityView, AvailabilityFiltersHost {
   private readonly legacy = inject(ResourceSrvc);
   private readonly resources = inject(ResourceService);
   private readonly config = inject(ConfigService);
@@ -87,6 +98,10 @@ export class BookingAvailabilityCtrl implements ViewEnter, AvailabilityView {
   private readonly popups = inject(PopupService);
   private readonly document = inject(DOCUMENT);
   private readonly frame = inject(MainFrame, { optional: true });
+  private readonly geo = inject(GeoLocationService);
+  private readonly maps = inject(MAPS_PORT);
+  private readonly launcher = inject(LAUNCHER_PORT);
+  private readonly env = inject(ENV, { optional: true });
 
   protected readonly lockScroll = this.frame?.lockScroll() ?? this.utils.isLockScrollMode();
   readonly wide: Signal<boolean> = inject(Breakpoint).isWide;
@@ -128,15 +143,31 @@ export class BookingAvailabilityCtrl implements ViewEnter, AvailabilityView {
   /** A pick is under way (notes asked for, or their popup open): further taps do nothing. */
   private selecting = false;
 
+  private readonly content = viewChild(IonContent);
+  /** The best-date presentation may show: set from the context's switch, dropped by "Vedi altre disponibilità", set again by the reset. */
+  private bestDateArmed = this.config.showBookingAvailabilityBestDate();
+  /** The sections shown as their best dates. */
+  private readonly bestDateSections = signal<ReadonlySet<AvailabilitySection>>(new Set());
+
+  /** The map of the answer's structures: offered in the contexts that show it, on small screens, with a map service. */
+  mapOffered = false;
+  readonly showMap = signal(false);
+  /** The middle of the answer's structures; none until the first answer. */
+  readonly mapCentre = signal<LatLng | null>(null);
+  readonly markers = signal<readonly MapMarker[]>([]);
+  /** Counts marker builds and searches: a place geocoded for an earlier build is dropped. */
+  private markerRun = 0;
+
   constructor() {
-    addIcons({ chevronBack });
+    addIcons({ chevronBack, map: mapIcon });
     this.filter = this.bookings.getFilter();
     this.advancedFilter = this.bookings.getAdvancedFilter();
   }
 
   /** The providers of the current answer (the filter strip and the map derive their lists from it). */
   get providers(): readonly Provider[] {
-    return this.answer?.providers ?? [];
+    // One empty list while there is no answer: the strip derives its lists again only when this list is replaced.
+    return this.answer?.providers ?? NO_PROVIDERS;
   }
 
   /** The structures of the current answer, in order of first appearance. */
@@ -150,6 +181,7 @@ export class BookingAvailabilityCtrl implements ViewEnter, AvailabilityView {
     this.snapshot = null;
     this.expanded.set(new Set());
     this.selecting = false;
+    this.showMap.set(false);
 
     this.prescription = this.legacy.getPrescription();
     const assets = this.legacy.getSelectedAssets();
@@ -173,10 +205,17 @@ export class BookingAvailabilityCtrl implements ViewEnter, AvailabilityView {
     this.paymentSubjectTranslated = !this.mobile;
     this.paymentSubjectLabel = this.mobile ? subject : `wizard.prescription.paymentSubject.${subject}`;
 
+    this.mapOffered = this.config.showMap() && this.maps.mapsLoaded;
+    this.mapCentre.set(null);
+    this.clearMarkers();
+
     if (!this.assets) {
       this.navigate(this.config.getHomePageState() || HOME_FALLBACK_STATE);
       return;
     }
+
+    // Where distances are shown, a position is asked for at once, so that it is held when the answer comes.
+    if (this.config.showBookingAvailabilityDistance()) this.geo.getCurrentPosition().catch(() => undefined);
 
     const doctor = this.legacy.getSelectedDoctor() as FilterDoctor | null;
     if (doctor) {
@@ -191,6 +230,7 @@ export class BookingAvailabilityCtrl implements ViewEnter, AvailabilityView {
     const assets = this.assets;
     if (!assets) return;
     this.answer = null;
+    this.clearMarkers();
     const request = buildSearchRequest({
       assets,
       filter: this.filter,
@@ -204,7 +244,7 @@ export class BookingAvailabilityCtrl implements ViewEnter, AvailabilityView {
     });
     this.noResult.set(false);
     this.loading.set(true);
-    this.sections.set(regroup({ assets, answer: null, filter: this.filter, districtFiltering: this.districtFiltering }));
+    this.showSections(regroup({ assets, answer: null, filter: this.filter, districtFiltering: this.districtFiltering }));
 
     const search = this.searches.start();
     const kept = this.bookings.getSearchResponseCache();
@@ -237,7 +277,7 @@ export class BookingAvailabilityCtrl implements ViewEnter, AvailabilityView {
 
   /** Regroups the current answer for the filter as it stands, without a new search. */
   regroup(): void {
-    this.sections.set(
+    this.showSections(
       regroup({
         assets: this.assets,
         answer: this.answer,
@@ -246,6 +286,99 @@ export class BookingAvailabilityCtrl implements ViewEnter, AvailabilityView {
         toDateLimit: this.moving?.toDateLimit,
       }),
     );
+  }
+
+  /** Runs one change of the filter: the filter held from now on, then a new search, a regroup or nothing. */
+  applyFilter(action: FilterAction, quiet = false): void {
+    const outcome = reduceFilter(
+      {
+        filter: this.filter,
+        structures: this.structures,
+        districtFiltering: this.districtFiltering,
+        catalogueDoctor: Boolean(this.legacy.getSelectedDoctor()),
+        today: new Date(),
+      },
+      action,
+      quiet,
+    );
+    if (outcome.forgetCatalogueDoctor) this.legacy.setSelectedDoctor(null);
+    if (outcome.forgetFirstAnswer) this.forgetFirstAnswer();
+    if (outcome.advancedFilter === 'reset') {
+      this.bookings.resetFilter();
+      this.advancedFilter = this.bookings.resetAdvancedFilter();
+    } else if (outcome.advancedFilter === 'take') {
+      this.advancedFilter = this.bookings.getAdvancedFilter();
+    }
+    // The screen, the strip and BookingService always share one filter record.
+    this.bookings.setFilter(outcome.filter);
+    this.filter = this.bookings.getFilter();
+    if (outcome.armBestDate) this.bestDateArmed = this.config.showBookingAvailabilityBestDate();
+    if (outcome.scrollToTop) void this.content()?.scrollToTop(300);
+    if (outcome.effect === 'search') this.findResources();
+    else if (outcome.effect === 'regroup') this.regroup();
+  }
+
+  onStructureSelected(structure: FilterStructure | null, quiet = false): void {
+    this.applyFilter({ type: 'onStructureSelected', structure }, quiet);
+  }
+
+  onDistrictSelected(district: string | null, quiet = false): void {
+    this.applyFilter({ type: 'onDistrictSelected', district }, quiet);
+  }
+
+  clearSelectedStructure(quiet = false): void {
+    this.applyFilter({ type: 'clearSelectedStructure' }, quiet);
+  }
+
+  clearSelectedDistrict(quiet = false): void {
+    this.applyFilter({ type: 'clearSelectedDistrict' }, quiet);
+  }
+
+  onDoctorSelected(doctor: FilterDoctor | null, quiet = false): void {
+    this.applyFilter({ type: 'onDoctorSelected', doctor }, quiet);
+  }
+
+  clearSelectedDoctor(): void {
+    this.applyFilter({ type: 'clearSelectedDoctor' });
+  }
+
+  clearStartDate(): void {
+    this.applyFilter({ type: 'clearStartDate' });
+  }
+
+  onAdvancedFilterChanged(): void {
+    this.applyFilter({ type: 'onAdvancedFilterChanged' });
+  }
+
+  resetFilter(): void {
+    this.applyFilter({ type: 'resetFilter' });
+  }
+
+  /** "Visualizza altri ORARI": narrows to the card's structure or district; the card is not selected. */
+  moreAvailability(provider: Provider): void {
+    this.applyFilter({ type: 'moreAvailability', provider });
+  }
+
+  /** "Visualizza altri ORARI" is offered on a bookable dated card while no site is chosen and the section shows no best dates. */
+  showMoreTimes(section: AvailabilitySection, provider: Provider): boolean {
+    if (provider.invalidSsaCode || provider.agendaType !== 'STD' || !provider.slots?.[0]?.date) return false;
+    const site = this.filter.selectedSiteId;
+    if (site !== null && site !== undefined && site !== '') return false;
+    return !this.bestDateShown(section);
+  }
+
+  bestDateShown(section: AvailabilitySection): boolean {
+    return this.bestDateSections().has(section);
+  }
+
+  bestDateEngaged(): boolean {
+    return this.bestDateSections().size > 0;
+  }
+
+  /** "Vedi altre disponibilità": the sections as regrouping gives them, until the next reset. */
+  showOtherAvailability(): void {
+    this.bestDateArmed = false;
+    this.regroup();
   }
 
   toggleAsset(section: AvailabilitySection): void {
@@ -314,6 +447,18 @@ export class BookingAvailabilityCtrl implements ViewEnter, AvailabilityView {
     link.click();
   }
 
+  /** The sections to show, as their best dates where that presentation applies. */
+  private showSections(sections: readonly AvailabilitySection[]): void {
+    const shown = presentBestDate(sections, {
+      enabled: this.config.showBookingAvailabilityBestDate(),
+      armed: this.bestDateArmed,
+      filter: this.filter,
+      advancedFilter: this.advancedFilter,
+    });
+    this.bestDateSections.set(shown.engaged);
+    this.sections.set(shown.sections);
+  }
+
   /** Shows an answer: the latest search's, or the kept one. */
   private show(response: SearchResourcesResponse, request: SearchResourcesRequest): void {
     const assets = this.assets ?? [];
@@ -330,12 +475,66 @@ export class BookingAvailabilityCtrl implements ViewEnter, AvailabilityView {
     if (processed.noResult) {
       this.noResult.set(true);
       this.loading.set(false);
-      this.sections.set([]);
+      this.showSections([]);
       return;
     }
     this.loading.set(false);
     this.snapshot = processed.snapshot;
+    // Distances are written into the structures as they come; nothing waits for them.
+    for (const structure of processed.structures) void this.bookings.computeStructureDistance(structure);
+    this.mapCentre.set(mapCentre(processed.structures));
     this.regroup();
+  }
+
+  /** Shows or hides the map; each opening places the markers of the current answer afresh. */
+  toggleMap(): void {
+    const shown = !this.showMap();
+    this.showMap.set(shown);
+    if (shown) this.buildMarkers();
+  }
+
+  /**
+   * Directions to an address: the phone's navigation apps where there are
+   * some, else the deployment's directions page in a new window, the address
+   * encoded as one query value and the window cut off from this one.
+   */
+  openNavigator(address: string): void {
+    const destination = address.trim();
+    if (!destination) return;
+    if (this.launcher.available) {
+      this.launcher.navigateTo(destination).catch((error: unknown) => console.warn('BookingAvailabilityCtrl: no navigation app could be opened', error));
+      return;
+    }
+    const page = this.env?.maps?.directionsUrl?.trim();
+    if (!page) return;
+    this.document.defaultView?.open(directionsAddress(page, destination), '_blank', 'noopener');
+  }
+
+  /** Numbers the providers with an address and places them: at their coordinates, or where their street is found. */
+  private buildMarkers(): void {
+    this.clearMarkers();
+    if (!this.maps.mapsLoaded) return;
+    const run = this.markerRun;
+    const add = (marker: MapMarker): void => {
+      if (run !== this.markerRun || !this.showMap()) return;
+      this.markers.update((markers) => [...markers, marker].sort((a, b) => a.id - b.id));
+    };
+    for (const plan of markerPlan(this.providers)) {
+      if (plan.at) {
+        add({ id: plan.id, ...plan.at, title: plan.title, address: plan.address });
+        continue;
+      }
+      this.geo.getPositionByAddress(plan.street).then(
+        (place) => add({ id: plan.id, ...place, title: plan.title, address: plan.address }),
+        () => undefined, // not found: that provider gets no marker
+      );
+    }
+  }
+
+  /** A new search or build: no markers, and places still being geocoded are dropped. */
+  private clearMarkers(): void {
+    this.markerRun += 1;
+    this.markers.set([]);
   }
 
   private async handOver(provider: Provider): Promise<void> {

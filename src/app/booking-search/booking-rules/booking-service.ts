@@ -4,7 +4,11 @@ import { ConfigService } from '../../core/config/config-service';
 import { ResourceService } from '../../core/session/resource-service';
 import { StorageService } from '../../core/session/storage-service';
 import { type AdvancedFilter, type Asset, type BookingToMove, type Filter, type Prescription, REGIMES } from '../records';
-import type { KeptSearch } from '../availability/availability-records';
+import type { KeptSearch, Structure } from '../availability/availability-records';
+import { GeoLocationService } from '../map/geo-location-service';
+import { type LatLng, type Route, coordinatesOf, distanceText } from '../map/map-rules';
+import { MapsError } from '../map/maps-error';
+import { MAPS_PORT } from '../map/maps-port';
 import { cancelLimit, minStartDate, moveLimit } from './booking-dates';
 import { hashedAssets, healthServicesBody, shouldSearch } from './health-services';
 
@@ -66,6 +70,10 @@ export class BookingService {
   /** The kept answer: the availability screen keeps its `KeptSearch` (request and reply) here. */
   private searchResponse: object | null = null;
   private searchResponseTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly geo = inject(GeoLocationService);
+  private readonly maps = inject(MAPS_PORT);
+  /** Route requests under way by destination: the screen and the filter strip ask for the same structures after an answer. */
+  private readonly routesUnderWay = new Map<string, Promise<Route | null>>();
 
   /**
    * Catalogue search by words or by service code under a regime ("SSN" when
@@ -178,6 +186,45 @@ export class BookingService {
 
   getSearchResponseCache<T extends object = KeptSearch>(): T | null {
     return this.searchResponse as T | null;
+  }
+
+  /**
+   * The driving distance and time from the device to a structure with
+   * coordinates, written into its `distance` ("12,4 km (17 min)"). Completes
+   * with that text, or with null when it cannot be had (no coordinates, no
+   * position, no route service or no route), leaving the structure as it
+   * was. Callers never wait for it. Calls for one destination while its
+   * request is under way share that request.
+   */
+  async computeStructureDistance(structure: Structure): Promise<string | null> {
+    const destination = coordinatesOf(structure?.address);
+    if (!destination || !this.maps.routingLoaded) return null;
+    const key = `${destination.lat},${destination.lng}`;
+    let request = this.routesUnderWay.get(key);
+    if (!request) {
+      request = this.drivingRoute(destination).finally(() => this.routesUnderWay.delete(key));
+      this.routesUnderWay.set(key, request);
+    }
+    const route = await request;
+    if (!route) return null;
+    const text = distanceText(route, this.config.getCurrentLanguage());
+    structure.distance = text;
+    return text;
+  }
+
+  private async drivingRoute(destination: LatLng): Promise<Route | null> {
+    let origin: LatLng;
+    try {
+      origin = await this.geo.getCurrentPosition();
+    } catch {
+      return null; // logged by the position service
+    }
+    try {
+      return await this.maps.route(origin, destination);
+    } catch (error) {
+      console.error(`getDistanceMatrix error: ${error instanceof MapsError ? error.status : String(error)}`);
+      return null;
+    }
   }
 
   private context(): string {

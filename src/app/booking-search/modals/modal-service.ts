@@ -1,9 +1,29 @@
-import { Injectable, type Type, inject } from '@angular/core';
+import { Injectable, Injector, type Type, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ConfigService } from '../../core/config/config-service';
 import { ModalController } from '../../core/ui/ionic-overlays';
+import type { SatisfactionContact } from '../../bookings/booking-records';
+import type { UserDetail } from '../../core/session/records';
+import { CustomerSatisfactionModal, SATISFACTION_CONFIRMED, SATISFACTION_MODAL_ID } from './customer-satisfaction-modal';
+import { ResourceService } from '../../core/session/resource-service';
+import type { StructureRow } from '../availability-filters/filter-lists';
+import { BookingService } from '../booking-rules/booking-service';
+import type { AdvancedFilter, FilterDoctor, FilterStructure } from '../records';
+import { CHOSEN, DialogClosed } from './dialog-outcome';
+import { BookingDoctorSelectionModal } from './doctor-selection-modal';
 import { DocumentExampleModal, RicettaExampleModal } from './example-image-modal';
 import { type ExamplePicture, examplePicturePath } from './example-pictures';
+import { BookingHospitalSelectionModal } from './hospital-selection-modal';
+import { BookingSearchSettingsModal } from './search-settings-modal';
+import { settingsDiffer } from './search-settings';
+import { BookingStartDateModal } from './start-date-modal';
+import { startDateCalendar } from './start-date';
+
+/** Class of the filter dialogs of the availability screen (they slide in from the bottom). */
+export const FILTER_DIALOG_CLASS = 'filter-dialog';
+
+/** The calendar's language tag for each interface language. */
+const CALENDAR_LOCALES: Readonly<Record<string, string>> = { it: 'it-IT', de: 'de-DE', en: 'en-GB' };
 
 /** Class of the example dialogs that must show above any dialog already open (a popup that offers them). */
 export const ABOVE_OTHER_DIALOGS = 'modal-above';
@@ -33,6 +53,8 @@ export class ModalService {
   private readonly modals = inject(ModalController);
   private readonly config = inject(ConfigService);
   private readonly translate = inject(TranslateService);
+  // Read when a filter dialog opens: the example dialogs need neither.
+  private readonly injector = inject(Injector);
 
   showRicettaRossaExampleImage(): Promise<void> {
     return this.showExample('ricettaRossa');
@@ -52,6 +74,108 @@ export class ModalService {
 
   showVaccinePrescriptionExampleImage(): Promise<void> {
     return this.showExample('vaccinePrescription');
+  }
+
+  /**
+   * The satisfaction form, filled from the user's e-mail and mobile.
+   * Completes with the contact on "Conferma"; fails (with no value) on
+   * "Annulla" and on the back key. A tap outside does not close it.
+   */
+  async showCustomerSatisfaction(user?: UserDetail | null): Promise<SatisfactionContact> {
+    const modal = await this.modals.create({
+      component: CustomerSatisfactionModal,
+      componentProps: { user: user ?? null },
+      id: SATISFACTION_MODAL_ID,
+      backdropDismiss: false,
+      cssClass: 'customer-satisfaction-modal',
+      htmlAttributes: { 'aria-label': this.translate.instant('booking.customer.satisfaction') as string },
+    });
+    await modal.present();
+    const { data, role } = await modal.onDidDismiss<SatisfactionContact>();
+    if (role === SATISFACTION_CONFIRMED && data) return data;
+    throw undefined;
+  }
+
+  /**
+   * The structure picker: completes with the chosen structure, the name of a
+   * district whose header was chosen, or null for "Nessuna scelta"; fails
+   * with `DialogClosed` on "Annulla", on the value already chosen and when
+   * the dialog is closed another way.
+   */
+  async showBookingHospitalSelection(
+    rows: readonly StructureRow[] | null | undefined,
+    selectedStructure: FilterStructure | null | undefined,
+    selectedDistrict: string | null | undefined,
+  ): Promise<StructureRow | string | null> {
+    return this.pick(BookingHospitalSelectionModal, 'booking.structure.title', {
+      items: [...(rows ?? [])],
+      selectedItem: selectedStructure ?? selectedDistrict ?? null,
+      isFilterByDistrictEnabled: this.config.isFilterByDistrictEnabled(),
+    });
+  }
+
+  /** The doctor picker: completes with the chosen doctor or null for "Nessuna scelta"; fails as the structure picker. */
+  async showBookingDoctorSelection(rows: readonly FilterDoctor[] | null | undefined, selectedDoctor: FilterDoctor | null | undefined): Promise<FilterDoctor | null> {
+    return this.pick(BookingDoctorSelectionModal, 'booking.doctor.title', { items: [...(rows ?? [])], selectedItem: selectedDoctor ?? null });
+  }
+
+  /**
+   * The advanced search settings, edited on a copy: "Aggiorna" stores the
+   * copy when it differs from the held settings and completes with true; any
+   * other way of closing, or no difference, completes with false and leaves
+   * the held settings as they were. Never fails.
+   */
+  async showBookingSearchSettings(): Promise<boolean> {
+    const bookings = this.injector.get(BookingService);
+    const held = bookings.getAdvancedFilter();
+    try {
+      const { data, role } = await this.open(BookingSearchSettingsModal, 'booking.settings.title', {
+        settings: structuredClone(held),
+        context: this.injector.get(ResourceService).getCurrentContext()?.code ?? null,
+      });
+      const edited = (data as { value?: AdvancedFilter | null } | undefined)?.value;
+      if (role !== CHOSEN || !edited || !settingsDiffer(held, edited)) return false;
+      bookings.setAdvancedFilter(edited);
+      return true;
+    } catch (error) {
+      console.warn('ModalService: the search settings could not be shown', error);
+      return false;
+    }
+  }
+
+  /**
+   * The start-date picker, opened on the given start date or the earliest
+   * start: completes with the first day picked (local midnight); fails with
+   * `DialogClosed` on "Annulla" and when the dialog is closed another way.
+   */
+  async showBookingStartDateSelection(startDate?: Date | null): Promise<Date> {
+    const calendar = startDateCalendar(startDate, this.injector.get(BookingService).getMinStartDate());
+    const language = this.config.getCurrentLanguage();
+    const { data, role } = await this.open(BookingStartDateModal, 'booking.startdate.title', {
+      ...calendar,
+      locale: CALENDAR_LOCALES[language] ?? CALENDAR_LOCALES['it'],
+    });
+    const day = (data as { value?: unknown } | undefined)?.value;
+    if (role !== CHOSEN || !(day instanceof Date)) throw new DialogClosed(role);
+    return day;
+  }
+
+  private async pick<T>(page: Type<unknown>, title: string, props: Record<string, unknown>): Promise<T> {
+    const { data, role } = await this.open(page, title, props);
+    if (role !== CHOSEN) throw new DialogClosed(role);
+    return (data as { value: T }).value;
+  }
+
+  /** Opens a filter dialog and waits until it is closed, whichever way. */
+  private async open(page: Type<unknown>, title: string, props: Record<string, unknown>): Promise<{ data?: unknown; role?: string }> {
+    const modal = await this.modals.create({
+      component: page,
+      componentProps: props,
+      cssClass: FILTER_DIALOG_CLASS,
+      htmlAttributes: { 'aria-label': this.translate.instant(title) as string },
+    });
+    await modal.present();
+    return modal.onDidDismiss();
   }
 
   private async showExample(picture: ExamplePicture): Promise<void> {

@@ -42,6 +42,15 @@ export class AccountService implements CardStoreSession {
     return this.skip;
   }
 
+  /**
+   * Remembers a booking id on the current on-device card and returns it;
+   * without a current card nothing is kept and nothing is returned. No card
+   * can be current while the store holds no opened cards, as now.
+   */
+  addBooking(_bookingId: string | number): string | number | undefined {
+    return undefined;
+  }
+
   getAndCleanSkipAccount(): boolean {
     const skipped = this.skip;
     this.skip = false;

@@ -157,8 +157,16 @@ export const STATE_TABLE: readonly StateDeclaration[] = [
   },
   { name: 'main.booking.searchSettings', url: '/searchSettings', page: placeholder },
   { name: 'main.booking.detail', url: '/detail', page: placeholder },
-  { name: 'main.booking.summary', url: '/summary', page: placeholder },
-  { name: 'main.booking.confirm', url: '/confirm', page: placeholder },
+  {
+    name: 'main.booking.summary',
+    url: '/summary',
+    page: () => import('../../bookings/summary/summary').then((m) => m.BookingSummaryCtrl),
+  },
+  {
+    name: 'main.booking.confirm',
+    url: '/confirm',
+    page: () => import('../../bookings/confirm/confirm').then((m) => m.BookingConfirmCtrl),
+  },
   { name: 'main.booking.delete', url: '/delete', page: placeholder },
   { name: 'main.booking.search', url: '/search', page: placeholder },
   { name: 'main.booking.local', url: '/local', page: placeholder },
