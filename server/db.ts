@@ -10,11 +10,12 @@ import { DEMO_USERS } from './seed/users-seed.js';
 import { seedQiro } from './seed/qiro-seed.js';
 import { seedDocuments } from './seed/documents-seed.js';
 import { seedPayments } from './seed/payments-seed.js';
+import { seedAdvanceRequests } from './seed/advance-seed.js';
 
 export type Db = Database.Database;
 
 /** Raise when the tables change; an older database file is then rebuilt and seeded afresh. */
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 const SCHEMA = `
 CREATE TABLE meta (
@@ -320,6 +321,31 @@ CREATE TABLE payment_transactions (
 CREATE INDEX payment_transactions_by_position ON payment_transactions(position_id);
 `;
 
+/**
+ * Earlier-slot requests ("advance/" operations): one row per request a user
+ * attached to a booking, with its status, contacts and conditions (JSON list
+ * of {type, value}). The booking's service, site and date are read from the
+ * booking itself, so they follow a move.
+ */
+const ADVANCE_SCHEMA = `
+CREATE TABLE advance_requests (
+  request_id     INTEGER PRIMARY KEY,
+  userid         INTEGER NOT NULL,
+  booking_id     INTEGER NOT NULL,
+  status         TEXT NOT NULL,
+  supply_mode_id TEXT NOT NULL,
+  email          TEXT,
+  sms            TEXT,
+  push           INTEGER NOT NULL DEFAULT 0,
+  conditions     TEXT NOT NULL,
+  created_at     INTEGER NOT NULL
+);
+CREATE INDEX advance_requests_by_user ON advance_requests(userid, status);
+`;
+
+/** The earlier-slot tables, children first. */
+const ADVANCE_TABLES_CHILD_FIRST = ['advance_requests'];
+
 /** The payment tables, children first. */
 const PAYMENTS_TABLES_CHILD_FIRST = ['payment_transactions', 'payment_positions'];
 
@@ -371,6 +397,7 @@ export function openDatabase(path: string, now: Date): Db {
       db.exec(DOCUMENTS_SCHEMA);
       db.exec(BOOKING_SCHEMA);
       db.exec(PAYMENTS_SCHEMA);
+      db.exec(ADVANCE_SCHEMA);
       seedDatabase(db, now);
     })();
   }
@@ -396,6 +423,7 @@ function dropAllTables(db: Db): void {
 /** Empties every table and seeds the demo data again, with dates relative to `now`. */
 export function resetDatabase(db: Db, now: Date): void {
   db.transaction(() => {
+    for (const table of ADVANCE_TABLES_CHILD_FIRST) db.exec(`DELETE FROM ${table}`);
     for (const table of PAYMENTS_TABLES_CHILD_FIRST) db.exec(`DELETE FROM ${table}`);
     for (const table of BOOKING_TABLES_CHILD_FIRST) db.exec(`DELETE FROM ${table}`);
     for (const table of DOCUMENTS_TABLES_CHILD_FIRST) db.exec(`DELETE FROM ${table}`);
@@ -524,4 +552,5 @@ function seedDatabase(db: Db, now: Date): void {
   seedQiro(db, now);
   seedDocuments(db, new Map(DEMO_USERS.map((user) => [user.username.toLowerCase(), user.userid])));
   seedPayments(db, now);
+  seedAdvanceRequests(db, now);
 }

@@ -1,4 +1,5 @@
 import type { OperationDefinition } from '../operations.js';
+import { advanceOperations } from './advance.js';
 import { authOperations } from './auth.js';
 import { availabilityOperations } from './availability.js';
 import { bookOperations } from './book.js';
@@ -16,4 +17,4 @@ import { profileOperations } from './profile.js';
 import { qiroOperations } from './qiro.js';
 
 /** Every API operation the demo server answers. A new API area adds its list here. */
-export const allOperations: readonly OperationDefinition[] = [...configOperations, ...authOperations, ...mailOperations, ...bookingOperations, ...privacyOperations, ...otpOperations, ...profileOperations, ...prescriptionOperations, ...catalogueOperations, ...doctorOperations, ...availabilityOperations, ...bookOperations, ...qiroOperations, ...documentOperations, ...paymentOperations];
+export const allOperations: readonly OperationDefinition[] = [...configOperations, ...authOperations, ...mailOperations, ...bookingOperations, ...privacyOperations, ...otpOperations, ...profileOperations, ...prescriptionOperations, ...catalogueOperations, ...doctorOperations, ...availabilityOperations, ...bookOperations, ...qiroOperations, ...documentOperations, ...paymentOperations, ...advanceOperations];
