@@ -28,11 +28,16 @@ export function chromiumPath() {
 
 export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-/** A production build with its metafile (`stats.json`) into `outputPath`; exits on failure. */
+/**
+ * A production build with its metafile (`stats.json`) into `outputPath`; exits on failure.
+ * Built like the project's own builds, with Angular's chunk merging (NG_BUILD_OPTIMIZE_CHUNKS),
+ * the blank app too, so that both sides of a ratio come from the same toolchain.
+ */
 export function build({ cwd = '.', outputPath, configuration }) {
   const args = ['ng', 'build', '--no-progress', '--stats-json', `--output-path=${outputPath}`];
   if (configuration) args.push(`--configuration=${configuration}`);
-  const outcome = spawnSync('npx', args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  const env = { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
+  const outcome = spawnSync('npx', args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env });
   if (outcome.status !== 0) {
     console.error(`the build in ${cwd} failed`);
     process.exit(outcome.status ?? 1);

@@ -5,17 +5,28 @@ interface Received {
   data: unknown;
 }
 
-/** The home page's content height inside the app's frame: from the top of its content to the bottom of what it shows. */
-function homeContentHeight(): number {
+/**
+ * The home page's layout inside the app's frame: what header and top menu take
+ * around its content, the content's own height (from its top to the lowest
+ * bottom margin of what it holds, or its scroll height when it overflows) and
+ * the height it is shown in.
+ */
+function homeLayout(): { around: number; contentHeight: number; shownHeight: number } | null {
   const content = document.querySelector('app-home ion-content');
-  if (!content) return -1;
-  const top = content.getBoundingClientRect().top;
-  let bottom = top;
+  const scroller = content?.shadowRoot?.querySelector('.inner-scroll');
+  if (!content || !scroller) return null;
+  const box = content.getBoundingClientRect();
+  let bottom = box.top;
   for (const element of Array.from(content.querySelectorAll('*'))) {
-    const box = element.getBoundingClientRect();
-    if (box.height > 0) bottom = Math.max(bottom, box.bottom);
+    const rect = element.getBoundingClientRect();
+    if (rect.height > 0) bottom = Math.max(bottom, rect.bottom + (Number.parseFloat(getComputedStyle(element).marginBottom) || 0));
   }
-  return Math.round(bottom - top);
+  const held = Math.round(bottom - box.top);
+  return {
+    around: box.top + (window.innerHeight - box.bottom),
+    contentHeight: scroller.scrollHeight > scroller.clientHeight ? Math.max(held, scroller.scrollHeight) : held,
+    shownHeight: scroller.clientHeight,
+  };
 }
 
 test('embedded in a host page, the app reports its content height to the host and shows the top menu', async ({ page, request, baseURL }) => {
@@ -32,7 +43,9 @@ test('embedded in a host page, the app reports its content height to the host an
   await expect.poll(() => appFrame()?.url()).toMatch(/#\/main\/home$/);
   await expect(app.locator('app-main-side-menu.top-menu').getByRole('navigation', { name: 'Menu principale' })).toBeVisible();
 
-  // The latest message gives the home page's content height and 100 more; a change of 10 px or less is not sent again.
+  // The latest message gives the home page's content height (plus what header and top menu take beyond 100 px)
+  // and 100 more; a change of 10 px or less is not sent again. The host page sizes the frame to it, so the
+  // content is then shown whole.
   const reported = async (): Promise<number | null> => {
     const messages = await received();
     const last = messages[messages.length - 1];
@@ -41,8 +54,10 @@ test('embedded in a host page, the app reports its content height to the host an
   await expect
     .poll(async () => {
       const height = await reported();
-      const content = (await appFrame()?.evaluate(homeContentHeight)) ?? -1;
-      return height !== null && content > 0 && Math.abs(height - 100 - content) <= 10;
+      const home = (await appFrame()?.evaluate(homeLayout)) ?? null;
+      if (height === null || !home || home.contentHeight <= 0 || home.contentHeight > home.shownHeight) return false;
+      const measured = home.contentHeight + Math.max(0, home.around - 100);
+      return Math.abs(height - 100 - measured) <= 10;
     })
     .toBe(true);
 

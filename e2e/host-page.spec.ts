@@ -17,34 +17,46 @@ function frameAndToldHeight(page: Page): Promise<{ frame: number; told: number |
   });
 }
 
-test.describe('host page on a phone', () => {
-  test.use({ viewport: { width: 390, height: 800 }, isMobile: true, hasTouch: true });
+const LAYOUTS = [
+  // One line of top menu over the header: together just over the message's 100 px margin.
+  { name: 'on a desktop', viewport: { width: 1280, height: 800 }, phone: false },
+  // The top menu wraps to several lines over the header.
+  { name: 'on a phone', viewport: { width: 390, height: 800 }, phone: true },
+];
 
-  test('is laid out at the device width and gives the frame the whole height the app tells it', async ({ page, request, demo: _demo }) => {
-    await seedReturningInstallation(page);
-    await page.goto(await hostPageUrl(request));
+for (const layout of LAYOUTS) {
+  test.describe(`host page ${layout.name}`, () => {
+    test.use({ viewport: layout.viewport, isMobile: layout.phone, hasTouch: layout.phone });
 
-    // Without a viewport declaration a phone lays the page out 980 px wide and shrinks it.
-    expect(await page.evaluate(() => window.innerWidth)).toBe(390);
+    test('is laid out at the device width and shows the whole app, down to its last card', async ({ page, request, demo: _demo }) => {
+      await seedReturningInstallation(page);
+      await page.goto(await hostPageUrl(request));
 
-    const app = page.frameLocator('iframe#app');
-    await expect(app.getByRole('button', { name: 'Entra' })).toBeVisible();
-    await expect.poll(async () => {
-      const { frame, told } = await frameAndToldHeight(page);
-      return told !== null && frame === told;
-    }).toBe(true);
+      // Without a viewport declaration a phone lays the page out 980 px wide and shrinks it.
+      expect(await page.evaluate(() => window.innerWidth)).toBe(layout.viewport.width);
 
-    // The host page grows with the frame: nothing of it is cut off or hidden behind the page's own scrolling.
-    const layout = await page.evaluate(() => {
-      const frame = document.getElementById('app')!;
-      return {
-        frameBottom: frame.getBoundingClientRect().bottom + window.scrollY,
-        pageHeight: document.documentElement.scrollHeight,
-      };
+      const app = page.frameLocator('iframe#app');
+      await expect(app.getByRole('button', { name: 'Entra' })).toBeVisible();
+      await expect.poll(async () => {
+        const { frame, told } = await frameAndToldHeight(page);
+        return told !== null && frame === told;
+      }).toBe(true);
+
+      // The frame has the told height; the app inside it cuts nothing off: the home page's last card is wholly on screen.
+      await expect(app.locator('app-home ion-card').last()).toBeInViewport({ ratio: 1 });
+
+      // The host page grows with the frame: nothing of it is cut off or hidden behind the page's own scrolling.
+      const layoutBox = await page.evaluate(() => {
+        const frame = document.getElementById('app')!;
+        return {
+          frameBottom: frame.getBoundingClientRect().bottom + window.scrollY,
+          pageHeight: document.documentElement.scrollHeight,
+        };
+      });
+      expect(layoutBox.pageHeight).toBeGreaterThanOrEqual(Math.floor(layoutBox.frameBottom));
     });
-    expect(layout.pageHeight).toBeGreaterThanOrEqual(Math.floor(layout.frameBottom));
   });
-});
+}
 
 test('the app can be framed only by the host pages the deployment names', async ({ page, request, demo, baseURL }) => {
   const url = await hostPageUrl(request);

@@ -22,7 +22,7 @@ if (!process.env.APP_DIR?.trim()) {
   const stale = !existsSync(index) || Math.max(newest(join(root, 'src')), newest(join(root, 'public'))) > statSync(index).mtimeMs;
   if (stale) {
     console.log('Building the app (first start or changed sources)...');
-    const build = spawnSync('npx', ['ng', 'build', '--no-progress'], { cwd: root, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+    const build = spawnSync('npx', ['ng', 'build', '--no-progress'], { cwd: root, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
 }

@@ -1,7 +1,5 @@
-import { DOCUMENT, InjectionToken, inject } from '@angular/core';
+import { DOCUMENT, InjectionToken, Injector, inject } from '@angular/core';
 import { ENV, type Env } from '../config/env';
-import { GtagTracker } from './gtag-tracker';
-import { ScriptLoader } from './script-loader';
 
 /** Custom dimensions carried by every hit. */
 export interface AnalyticsDimensions {
@@ -57,12 +55,81 @@ export function analyticsAccountId(env: Readonly<Env> | null | undefined): strin
   return trimmed === '' ? null : trimmed;
 }
 
-/** The tracker for the build: the tag-manager tracker when an account is set, else one that does nothing. */
+/** Calls kept while the tracker's code loads; beyond this the oldest are dropped. */
+export const LAZY_TRACKER_PENDING_LIMIT = 100;
+
+/**
+ * A tracker whose code is loaded by its first call. Calls made meanwhile are
+ * kept and handed over in order once it has loaded; when loading fails they
+ * stay kept and the next call tries again. No operation throws.
+ */
+export class LazyAnalyticsTracker implements AnalyticsTracker {
+  private tracker: AnalyticsTracker | null = null;
+  private readonly pending: ((tracker: AnalyticsTracker) => void)[] = [];
+  private loading: Promise<void> | null = null;
+
+  constructor(private readonly load: () => Promise<AnalyticsTracker>) {}
+
+  registerScriptTags(): void {
+    this.call((tracker) => tracker.registerScriptTags());
+  }
+
+  registerTrackers(): void {
+    this.call((tracker) => tracker.registerTrackers());
+  }
+
+  trackEvent(hit: AnalyticsEventHit): void {
+    this.call((tracker) => tracker.trackEvent(hit));
+  }
+
+  trackPage(hit: AnalyticsPageHit): void {
+    this.call((tracker) => tracker.trackPage(hit));
+  }
+
+  /** Resolves once the calls made so far have reached the loaded tracker, or its loading has failed. */
+  ready(): Promise<void> {
+    return this.loading ?? Promise.resolve();
+  }
+
+  private call(command: (tracker: AnalyticsTracker) => void): void {
+    if (this.tracker) {
+      run(command, this.tracker);
+      return;
+    }
+    this.pending.push(command);
+    if (this.pending.length > LAZY_TRACKER_PENDING_LIMIT) this.pending.shift();
+    this.loading ??= this.load().then(
+      (tracker) => {
+        this.tracker = tracker;
+        for (const pending of this.pending.splice(0)) run(pending, tracker);
+      },
+      (error: unknown) => {
+        this.loading = null;
+        console.warn('Analytics code could not be loaded', error instanceof Error ? error.message : error);
+      },
+    );
+  }
+}
+
+function run(command: (tracker: AnalyticsTracker) => void, tracker: AnalyticsTracker): void {
+  try {
+    command(tracker);
+  } catch (error) {
+    console.warn('Analytics call failed', error instanceof Error ? error.message : error);
+  }
+}
+
+/**
+ * The tracker for the build: with an account set, the tag-manager tracker,
+ * whose code loads with its first call (at the earliest once the
+ * configuration has loaded); else one that does nothing and loads nothing.
+ */
 export function createAnalyticsTracker(): AnalyticsTracker {
   const account = analyticsAccountId(inject(ENV, { optional: true }));
   const window = inject(DOCUMENT).defaultView;
   if (account === null || !window) return new NoopAnalyticsTracker();
-  return new GtagTracker(account, inject(ScriptLoader), window);
+  const injector = inject(Injector);
+  return new LazyAnalyticsTracker(() => import('./gtag-tracker').then(({ createGtagTracker }) => createGtagTracker(account, injector, window)));
 }
 
 export const ANALYTICS_TRACKER = new InjectionToken<AnalyticsTracker>('AnalyticsTracker', {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestEnv } from '../../../testing/env';
 import { ENV } from '../config/env';
 import { UtilsSrvc } from '../utils/utils-srvc';
-import { ANALYTICS_TRACKER } from './analytics-tracker';
+import { ANALYTICS_TRACKER, LAZY_TRACKER_PENDING_LIMIT, LazyAnalyticsTracker, type AnalyticsTracker } from './analytics-tracker';
 import { AnalyticsService } from './analytics-service';
 import { GtagTracker, gtagScriptUrl } from './gtag-tracker';
 import { ScriptLoader } from './script-loader';
@@ -38,17 +38,20 @@ describe('GtagTracker', () => {
     vi.restoreAllMocks();
   });
 
-  it('is chosen for a build with an account, and touches the page only when initialized', () => {
+  it('is chosen for a build with an account, and touches the page only when initialized', async () => {
     const analytics = TestBed.inject(AnalyticsService);
-    expect(TestBed.inject(ANALYTICS_TRACKER)).toBeInstanceOf(GtagTracker);
+    const lazy = TestBed.inject(ANALYTICS_TRACKER);
+    expect(lazy).toBeInstanceOf(LazyAnalyticsTracker);
 
     analytics.trackPage();
     analytics.trackEvent('login', 'login success');
+    await (lazy as LazyAnalyticsTracker).ready();
     expect(gtagScripts()).toEqual([]);
     expect((window as DataLayerWindow).dataLayer).toBeUndefined();
 
     analytics.initialize();
     analytics.trackEvent('booking', 'booking deleted', '77', 0);
+    await (lazy as LazyAnalyticsTracker).ready();
 
     const scripts = gtagScripts();
     expect(scripts.map((script) => [script.src, script.async])).toEqual([['https://www.googletagmanager.com/gtag/js?id=G-ABC123', true]]);
@@ -81,6 +84,81 @@ describe('GtagTracker', () => {
 
   it('builds the script address with the account escaped', () => {
     expect(gtagScriptUrl('G-A&B')).toBe('https://www.googletagmanager.com/gtag/js?id=G-A%26B');
+  });
+});
+
+describe('LazyAnalyticsTracker', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function recorder(): AnalyticsTracker & { calls: string[] } {
+    const calls: string[] = [];
+    return {
+      calls,
+      registerScriptTags: () => calls.push('script'),
+      registerTrackers: () => calls.push('trackers'),
+      trackEvent: (hit) => calls.push(`event ${hit.action}`),
+      trackPage: (hit) => calls.push(`page ${hit.path}`),
+    };
+  }
+  const dimensions = { dimension1: '020902' as const, dimension2: 'Browser' };
+  const event = (action: string) => ({ category: 'c', action, value: 1, dimensions });
+
+  it('loads the tracker once, at the first call, and hands it every call in order', async () => {
+    const target = recorder();
+    const load = vi.fn(() => Promise.resolve(target));
+    const lazy = new LazyAnalyticsTracker(load);
+    expect(load).not.toHaveBeenCalled();
+    lazy.trackPage({ path: '/main/home', title: 't', dimensions });
+    lazy.registerScriptTags();
+    lazy.registerTrackers();
+    expect(target.calls).toEqual([]);
+    await lazy.ready();
+    lazy.trackEvent(event('later'));
+    expect(target.calls).toEqual(['page /main/home', 'script', 'trackers', 'event later']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the calls when loading fails and hands them over on the next successful load', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const target = recorder();
+    const load = vi.fn<() => Promise<AnalyticsTracker>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(target);
+    const lazy = new LazyAnalyticsTracker(load);
+    lazy.trackEvent(event('first'));
+    await lazy.ready();
+    expect(warn).toHaveBeenCalled();
+    lazy.trackEvent(event('second'));
+    await lazy.ready();
+    expect(target.calls).toEqual(['event first', 'event second']);
+  });
+
+  it('keeps at most the latest calls while the code cannot load', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const target = recorder();
+    let fail = true;
+    const lazy = new LazyAnalyticsTracker(() => (fail ? Promise.reject(new Error('offline')) : Promise.resolve(target)));
+    for (let i = 0; i <= LAZY_TRACKER_PENDING_LIMIT; i++) {
+      lazy.trackEvent(event(String(i)));
+      await lazy.ready();
+    }
+    fail = false;
+    lazy.registerTrackers();
+    await lazy.ready();
+    expect(target.calls).toHaveLength(LAZY_TRACKER_PENDING_LIMIT);
+    expect(target.calls[0]).toBe('event 2');
+    expect(target.calls.at(-1)).toBe('trackers');
+  });
+
+  it('never throws when the loaded tracker fails', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const target = recorder();
+    target.trackEvent = () => {
+      throw new Error('tracker down');
+    };
+    const lazy = new LazyAnalyticsTracker(() => Promise.resolve(target));
+    lazy.trackEvent(event('x'));
+    await lazy.ready();
+    expect(() => lazy.trackEvent(event('y'))).not.toThrow();
+    expect(warn).toHaveBeenCalledTimes(2);
   });
 });
 

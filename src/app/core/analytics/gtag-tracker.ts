@@ -1,6 +1,7 @@
 import type { AnalyticsEventHit, AnalyticsPageHit, AnalyticsTracker } from './analytics-tracker';
 import { pagePath, withoutQuery } from './analytics-redaction';
-import type { ScriptLoader } from './script-loader';
+import type { Injector } from '@angular/core';
+import { ScriptLoader } from './script-loader';
 
 /** Address of the tag library; the account id goes in its query. */
 export const GTAG_SCRIPT_BASE = 'https://www.googletagmanager.com/gtag/js';
@@ -119,4 +120,9 @@ function referrerWithoutQuery(referrer: string): string {
   } catch {
     return '';
   }
+}
+
+/** The tag-manager tracker for the account, adding its script through the app's script loader. */
+export function createGtagTracker(account: string, injector: Injector, window: Window): GtagTracker {
+  return new GtagTracker(account, injector.get(ScriptLoader), window);
 }

@@ -393,6 +393,62 @@ describe('UtilsSrvc screen measures', () => {
     expect(utils.getContainerHeight()).toBe(500);
     content.remove();
   });
+
+  const box = (top: number, height: number) => () =>
+    ({ top, bottom: top + height, height, width: 300, left: 0, right: 300, x: 0, y: top, toJSON: () => ({}) }) as DOMRect;
+
+  /** An ion-content whose box starts at `top`, holding a block with a card at its bottom (margin-bottom 10 px). */
+  function homeLikeContent(top: number, frameHeight: number, blockHeight: number, scroll?: { scrollHeight: number; clientHeight: number }) {
+    const content = document.createElement('ion-content');
+    content.getBoundingClientRect = box(top, frameHeight);
+    if (scroll) for (const [key, value] of Object.entries(scroll)) Object.defineProperty(content, key, { configurable: true, value });
+    const block = document.createElement('div');
+    block.getBoundingClientRect = box(top, blockHeight);
+    const card = document.createElement('div');
+    card.setAttribute('style', 'margin-bottom: 10px');
+    card.getBoundingClientRect = box(top + blockHeight - 100, 100);
+    block.append(card);
+    content.append(block);
+    document.body.append(content);
+    return content;
+  }
+
+  it.each([
+    // The card's margin collapses out of its block: it is below the block, and the content needs it.
+    { case: 'a last card whose margin falls below its block', frame: 600, block: 201, scroll: undefined, height: 211 },
+    // The frame cuts the content: the scroll height is the whole content.
+    { case: 'content cut by its frame', frame: 161, block: 201, scroll: { scrollHeight: 260, clientHeight: 161 }, height: 260 },
+    // A frame taller than the content does not make the content taller.
+    { case: 'a frame taller than the content', frame: 600, block: 201, scroll: { scrollHeight: 600, clientHeight: 600 }, height: 211 },
+  ])('measures $case', ({ frame, block, scroll, height }) => {
+    const utils = setup().inject();
+    const content = homeLikeContent(140, frame, block, scroll);
+    expect(utils.getContainerHeight()).toBe(height);
+    content.remove();
+  });
+
+  it('measures the header, top menu and footers around the shown content, not those of hidden pages', () => {
+    const utils = setup().inject();
+    expect(utils.getChromeHeight()).toBe(0);
+    const bottom = window.innerHeight;
+    // Header and top menu above the content, which reaches the window's bottom.
+    const shown = homeLikeContent(139.6, bottom - 139.6, 201);
+    expect(utils.getChromeHeight()).toBe(140);
+    // A footer of 50 px below the content.
+    shown.getBoundingClientRect = box(139.6, bottom - 139.6 - 50);
+    expect(utils.getChromeHeight()).toBe(190);
+    // A window shorter than header and top menu: the content has no room, the header is still counted.
+    shown.getBoundingClientRect = box(bottom + 40, 0);
+    expect(utils.getChromeHeight()).toBe(bottom + 40);
+    const hidden = document.createElement('div');
+    hidden.className = 'ion-page ion-page-hidden';
+    document.body.append(hidden);
+    hidden.append(homeLikeContent(500, 100, 900));
+    shown.getBoundingClientRect = box(139.6, bottom - 139.6);
+    expect(utils.getChromeHeight()).toBe(140);
+    shown.remove();
+    hidden.remove();
+  });
 });
 
 describe('UtilsSrvc first start', () => {

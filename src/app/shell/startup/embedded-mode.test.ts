@@ -8,7 +8,7 @@ import { EmbeddedMode } from './embedded-mode';
 
 interface Frame {
   posts: [unknown, string][];
-  utils: { heights: number[]; lockScroll: unknown; embedded: unknown };
+  utils: { heights: number[]; chrome: number; lockScroll: unknown; embedded: unknown };
   mode: EmbeddedMode;
 }
 
@@ -20,10 +20,14 @@ function setUp(options: { referrer?: string; hosts?: string[]; address?: string;
   view.parent = options.topWindow ? view : parent;
   const utils = {
     heights: [] as number[],
+    chrome: 56,
     lockScroll: undefined as unknown,
     embedded: undefined as unknown,
     getContainerHeight(): number {
       return this.heights.shift() ?? 0;
+    },
+    getChromeHeight(): number {
+      return this.chrome;
     },
     setLockScrollMode(value: unknown) {
       this.lockScroll = value;
@@ -64,6 +68,22 @@ describe('EmbeddedMode', () => {
       ['{"height":130}', 'https://host.example'],
       ['{"height":152}', 'https://host.example'],
     ]);
+  });
+
+  // The host page gives the frame exactly the told height: header and top menu beyond the 100 px margin must be told too.
+  it.each([
+    { case: 'a header within the margin', chrome: 56, content: 400, told: 500 },
+    { case: 'a header exactly as tall as the margin', chrome: 100, content: 400, told: 500 },
+    { case: 'a header and a wrapped top menu taller than the margin', chrome: 297, content: 233, told: 530 },
+    { case: 'a header and a one-line top menu just over the margin', chrome: 140, content: 211, told: 351 },
+  ])('with $case, tells a height that holds the header and the whole content', async ({ chrome, content, told }) => {
+    const frame = setUp();
+    frame.utils.chrome = chrome;
+    frame.mode.start();
+    frame.utils.heights.push(content);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(frame.posts).toEqual([[`{"height":${told}}`, 'https://host.example']]);
+    expect(told).toBeGreaterThanOrEqual(chrome + content);
   });
 
   it('measures every 500 ms', async () => {

@@ -1,7 +1,7 @@
 import { DOCUMENT, DestroyRef, Injectable, NgZone, inject } from '@angular/core';
 import { ENV } from '../../core/config/env';
 import { UtilsSrvc } from '../../core/utils/utils-srvc';
-import { embedTargetOrigin, heightMessage, isPaymentReturnPage } from './embed-target';
+import { HEIGHT_MESSAGE_MARGIN_PX, embedTargetOrigin, heightMessage, isPaymentReturnPage } from './embed-target';
 
 /** How often the content height is measured in embedded mode. */
 export const HEIGHT_POLL_MS = 500;
@@ -10,7 +10,8 @@ export const HEIGHT_POLL_MS = 500;
  * Embedded mode: when the app runs inside a frame of a host page, scrolling is
  * locked, the frame shows its top menu, and the content height is measured
  * every 500 ms; a change of more than 10 px is posted to the host page as
- * `{"height":h+100}`. Messages go only to the host origin chosen by
+ * `{"height":h+100}`, where h is the content height and, when the header and
+ * top menu take more than 100 px, what they take beyond it. Messages go only to the host origin chosen by
  * `embedTargetOrigin` (a configured one, or the embedding page's), never to
  * "*"; with none known nothing is posted. The payment return pages, which run
  * in the app's own payment frame, are not embedded mode.
@@ -56,10 +57,20 @@ export class EmbeddedMode {
     this.timer = null;
   }
 
+  /**
+   * The content height, plus what the header and top menu take beyond the
+   * message's fixed margin: the frame, given the told height, then shows the
+   * whole page (a top menu that wraps on a narrow host takes far more).
+   */
+  private pageHeight(): number {
+    const content = this.utils.getContainerHeight();
+    return content + Math.max(0, this.utils.getChromeHeight() - HEIGHT_MESSAGE_MARGIN_PX);
+  }
+
   private tick(target: string | null): void {
     let measured: number;
     try {
-      measured = this.utils.getContainerHeight();
+      measured = this.pageHeight();
     } catch (error) {
       console.warn('Embedded mode: the content height could not be measured', error);
       return;
