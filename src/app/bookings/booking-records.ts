@@ -7,6 +7,7 @@
  */
 import type { ProviderAddress, ProviderId, ProviderNote } from '../booking-search/availability/availability-records';
 import type { ContactType } from '../core/session/records';
+import type { AdvanceRequest } from '../advance/advance-records';
 
 /** An id as either side may hold it. */
 export type BookingId = string | number;
@@ -150,7 +151,8 @@ export interface Booking {
   obfuscated?: number | boolean | null;
   /** The booking sheet, base64 PDF, when the request asked for it. */
   pdf?: string | null;
-  advanceRequest?: unknown;
+  /** The booking's earlier-slot request: the server's, else the user's open one joined by the list (client). */
+  advanceRequest?: AdvanceRequest | null;
   fromDateLimit?: unknown;
   toDateLimit?: unknown;
   // Client fields
@@ -167,6 +169,83 @@ export interface SearchBookingsAnswer {
   bookings?: Booking[] | null;
   [field: string]: unknown;
 }
+
+/** What every "search-bookings" body carries: the current context's code. */
+interface SearchBookingsBase {
+  contextID: string | undefined;
+}
+
+/** The signed-in user's standing bookings (the bookings list). */
+export interface UserBookingsRequest extends SearchBookingsBase {
+  fiscalCode: string | null | undefined;
+  hsCode: string | null | undefined;
+  language: string;
+}
+
+/** The signed-in user's bookings, past ones too: no language (the history and the home page). */
+export interface UserPastBookingsRequest extends SearchBookingsBase {
+  fiscalCode: string | null | undefined;
+  hsCode: string | null | undefined;
+}
+
+/** One booking looked up by its code. */
+export interface BookingCodeLookupRequest extends SearchBookingsBase {
+  language: string;
+  idBooking: string;
+  bookingExternalId: string;
+}
+
+/** The bookings made with a prescription number, each with its sheet. */
+export interface PrescriptionLookupRequest extends SearchBookingsBase {
+  language: string;
+  nre: string;
+  pdf: true;
+}
+
+/** A vaccine booking of the signed-in user. */
+export interface VaccineLookupRequest extends SearchBookingsBase {
+  fiscalCode: string | null | undefined;
+  hsCode: string | null | undefined;
+  idBooking: BookingId;
+  language: string;
+}
+
+/** One booking of the signed-in user. */
+export interface UserBookingRequest extends SearchBookingsBase {
+  fiscalCode: string | null | undefined;
+  hsCode: string | null | undefined;
+  language: string;
+  idBooking: BookingId;
+}
+
+/** The booking sheet of a booking, right after booking (`userId` set) or of a stored booking. */
+export interface BookingSheetRequest extends SearchBookingsBase {
+  fiscalCode: string | null | undefined;
+  hsCode: string | null | undefined;
+  userId?: string | number | null;
+  idBooking: BookingId;
+  bookingExternalId: BookingId;
+  pdf: 'true';
+  language: string;
+}
+
+/** The bookings of an on-device card; `fiscalCode` when a typed booking code is verified. */
+export interface CardBookingsRequest extends SearchBookingsBase {
+  idBooking: string;
+  language: 'it';
+  fiscalCode?: string;
+}
+
+/** The body of "search-bookings", in every variant its senders use. */
+export type SearchBookingsRequest =
+  | UserBookingsRequest
+  | UserPastBookingsRequest
+  | BookingCodeLookupRequest
+  | PrescriptionLookupRequest
+  | VaccineLookupRequest
+  | UserBookingRequest
+  | BookingSheetRequest
+  | CardBookingsRequest;
 
 /** The contact the satisfaction form hands back: 0 by e-mail, 1 by telephone. */
 export interface SatisfactionContact {

@@ -70,6 +70,36 @@ describe('StateService', () => {
       expect(bed.states.current?.name).toBe('main.home');
     });
 
+    it('passes over a dropped entry, and forgets the drop once that entry is left behind', async () => {
+      await go('main.home');
+      await go('main.info');
+      await go('main.settings');
+      bed.states.dropPreviousEntry();
+
+      bed.states.goBack();
+      await bed.settle();
+      expect(bed.states.current?.name).toBe('main.home');
+
+      // The same state entered again makes a fresh entry that back stops at.
+      await go('main.info');
+      await go('main.settings');
+      bed.states.goBack();
+      await bed.settle();
+      expect(bed.states.current?.name).toBe('main.info');
+    });
+
+    it('falls back to "main.home" when every earlier entry was dropped', async () => {
+      await go('main.info');
+      await go('main.settings');
+      bed.states.dropPreviousEntry();
+      const goSpy = vi.spyOn(bed.states, 'go');
+
+      bed.states.goBack();
+      await bed.settle();
+
+      expect(goSpy).toHaveBeenCalledWith('main.home', {}, { location: 'replace' });
+    });
+
     it('goes to "main.home" in place of the current entry when there is nothing to go back to', async () => {
       await go('main.info');
       const goSpy = vi.spyOn(bed.states, 'go');

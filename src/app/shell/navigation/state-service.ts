@@ -52,6 +52,8 @@ export class StateService {
   private readonly listeners = new Set<StateSuccessListener>();
   /** Navigation ids of the app's own history entries, oldest first; the last is the current entry. */
   private readonly history: number[] = [];
+  /** Entries of that history that back controls pass over (a screen whose subject is gone). */
+  private readonly skipped = new Set<number>();
   private readonly starts = new Map<number, NavigationStart>();
   /**
    * The address of the latest completed change that matched no state and
@@ -172,13 +174,28 @@ export class StateService {
     return this.zone.run(() => this.router.navigateByUrl(url, { replaceUrl: true }));
   }
 
-  /** Back through the app's own history; with none, "main.home" in place of the current entry. */
+  /**
+   * Back through the app's own history, passing over the entries dropped from
+   * it; with none left, "main.home" in place of the current entry.
+   */
   goBack(): void {
-    if (this.history.length > 1) {
-      this.zone.run(() => this.location.back());
+    let steps = 0;
+    for (let at = this.history.length - 2; at >= 0; at--) {
+      steps++;
+      if (this.skipped.has(this.history[at])) continue;
+      this.zone.run(() => (steps === 1 ? this.location.back() : this.location.historyGo(-steps)));
       return;
     }
     void this.go(BACK_FALLBACK_STATE, {}, { location: 'replace' });
+  }
+
+  /**
+   * Drops the entry before the current one from the back history: back
+   * controls pass over it (the detail of a booking just cancelled).
+   */
+  dropPreviousEntry(): void {
+    const previous = this.history.at(-2);
+    if (previous !== undefined) this.skipped.add(previous);
   }
 
   /** True while the navigation in progress was asked with reload. */
@@ -257,14 +274,16 @@ export class StateService {
       const restored = start.restoredState?.navigationId;
       const at = restored === undefined ? -1 : this.history.lastIndexOf(restored);
       if (at >= 0) {
-        this.history.length = at + 1;
-        this.history[at] = event.id;
+        for (const gone of this.history.splice(at)) this.skipped.delete(gone);
+        this.history.push(event.id);
         return;
       }
       this.history.push(event.id);
       return;
     }
-    if (replaced && this.history.length > 0) this.history[this.history.length - 1] = event.id;
-    else this.history.push(event.id);
+    if (replaced && this.history.length > 0) {
+      this.skipped.delete(this.history[this.history.length - 1]);
+      this.history[this.history.length - 1] = event.id;
+    } else this.history.push(event.id);
   }
 }

@@ -137,7 +137,11 @@ export const STATE_TABLE: readonly StateDeclaration[] = [
     page: () => import('../../payments/payment-unsuccess/payment-unsuccess').then((m) => m.PaymentUnsuccessCtrl),
     alwaysAllowed: true,
   },
-  { name: 'main.bookingList', url: '/bookingList', page: placeholder },
+  {
+    name: 'main.bookingList',
+    url: '/bookingList',
+    page: () => import('../../bookings/list/booking-list').then((m) => m.BookingListCtrl),
+  },
   { name: 'main.booking', url: '/booking', page: frame, redirectTo: 'main.booking.prescription' },
   {
     name: 'main.booking.prescription',
@@ -156,7 +160,11 @@ export const STATE_TABLE: readonly StateDeclaration[] = [
     page: () => import('../../booking-search/availability/availability').then((m) => m.BookingAvailabilityCtrl),
   },
   { name: 'main.booking.searchSettings', url: '/searchSettings', page: placeholder },
-  { name: 'main.booking.detail', url: '/detail', page: placeholder },
+  {
+    name: 'main.booking.detail',
+    url: '/detail',
+    page: () => import('../../bookings/detail/booking-detail').then((m) => m.BookingDetailCtrl),
+  },
   {
     name: 'main.booking.summary',
     url: '/summary',
@@ -167,7 +175,11 @@ export const STATE_TABLE: readonly StateDeclaration[] = [
     url: '/confirm',
     page: () => import('../../bookings/confirm/confirm').then((m) => m.BookingConfirmCtrl),
   },
-  { name: 'main.booking.delete', url: '/delete', page: placeholder },
+  {
+    name: 'main.booking.delete',
+    url: '/delete',
+    page: () => import('../../bookings/delete/booking-delete').then((m) => m.BookingDeleteCtrl),
+  },
   { name: 'main.booking.search', url: '/search', page: placeholder },
   { name: 'main.booking.local', url: '/local', page: placeholder },
   { name: 'main.booking.search-vaccine', url: '/search-vaccine', page: placeholder, alwaysAllowed: true },
