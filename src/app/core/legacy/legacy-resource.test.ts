@@ -55,6 +55,7 @@ describe('post resource', () => {
     expect(request.request.body).toEqual({ search: 'ecografia' });
     expect(request.request.headers.get('token')).toBe('');
     expect(request.request.headers.get('Accept')).toBe('application/json');
+    expect(request.request.timeout).toBe(180000);
     request.flush([]);
     await done;
   });

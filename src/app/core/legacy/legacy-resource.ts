@@ -1,4 +1,5 @@
 import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders, HttpRequest, HttpResponse } from '@angular/common/http';
+import { REQUEST_TIMEOUT_MS } from '../api/request-envelope';
 import { REQUEST_WITH_CREDENTIALS } from '../api/http-defaults';
 import { type HttpResponseRecord, isResponseRecord, toResponseRecord } from '../api/response-record';
 import type { RootEvents } from '../events';
@@ -76,7 +77,8 @@ function buildRequest(spec: ResourceSpec, method: 'POST' | 'GET', body: unknown)
   const headers = new HttpHeaders({ ...spec.headers });
   const context = new HttpContext();
   if (spec.withCredentials !== undefined) context.set(REQUEST_WITH_CREDENTIALS, spec.withCredentials);
-  const init = { headers, context, withCredentials: spec.withCredentials ?? false, responseType: 'json' as const };
+  // The envelope's time-out: without one a silent server would keep the overlay up until a reload.
+  const init = { headers, context, withCredentials: spec.withCredentials ?? false, responseType: 'json' as const, timeout: REQUEST_TIMEOUT_MS };
   return method === 'POST' ? new HttpRequest<unknown>('POST', spec.url, body, init) : new HttpRequest<unknown>('GET', spec.url, init);
 }
 

@@ -19,6 +19,8 @@ describe('HTTP failure popup texts', () => {
     [500, 'Errore interno del server [500]'],
     ['500', 'Errore interno del server [500]'],
     [503, 'ERRORE GENERICO [503]'],
+    // A 2xx reply that could not be read fails with its own status.
+    [200, 'Risposta del server non leggibile [200]'],
   ])('status %s: %s', (status, message) => {
     expect(httpStatusMessage(status, italian)).toBe(message);
   });
