@@ -67,12 +67,20 @@ test.describe('home page', () => {
 
     const bookings = page.locator('ion-card').filter({ has: page.getByRole('heading', { name: 'Prossimi appuntamenti' }) });
     await expect(bookings).toBeVisible();
-    await expect(bookings.getByText('Visita oculistica')).toBeVisible();
-    await expect(bookings.getByText('Elettrocardiogramma')).toBeVisible();
-    await expect(bookings.getByText('Risonanza magnetica del ginocchio')).toBeVisible();
-    await expect(bookings.getByText('Visita cardiologica')).toHaveCount(0);
-    await expect(bookings.getByText('Ecografia addome completo')).toHaveCount(0);
-    expect((await olderBookings(page))?.map((booking) => booking.id)).toEqual([2024003, 2024004, 2024005]);
+    // The first three that have not started, by date and time as text: the queue place (no date) first,
+    // then the visit two hours from now and tomorrow's electrocardiogram. Later ones are not shown.
+    for (const service of ['Prelievo di sangue venoso', 'Visita oculistica', 'Elettrocardiogramma']) {
+      await expect(bookings.getByText(service)).toBeVisible();
+    }
+    for (const service of ['Risonanza magnetica del ginocchio', 'Visita cardiologica', 'Ecografia addome completo', 'Vaccinazione antinfluenzale']) {
+      await expect(bookings.getByText(service)).toHaveCount(0);
+    }
+    // Kept for the older screens: every booking that has not started, in the server's order (dated ones
+    // by date and time, the queue place last). The past ones and today's waiting-list place (it began at
+    // midnight) are left out.
+    expect((await olderBookings(page))?.map((booking) => booking.id)).toEqual([
+      2023503, 2023502, 2024003, 2023504, 2023501, 2023505, 2024004, 2023508, 2023509, 2023510, 2024005, 2023511, 2023506,
+    ]);
 
     const sent = (await demo.requests()).filter((request) => request.path === '/mobile/search-bookings');
     expect(sent.map((request) => request.body)).toEqual([

@@ -74,7 +74,10 @@ test.describe('prescription detail', () => {
     await group(page, 'Prestazioni già prenotate:').getByRole('button', { name: /VISITA OCULISTICA/ }).click();
     await expect(page).toHaveURL(/#\/main\/booking\/detail$/);
     const lookups = (await demo.requests()).filter((request) => request.path === '/mobile/search-bookings');
-    expect(lookups.at(-1)?.body).toMatchObject({ contextID: 'KUVO', idBooking: '2024003', language: 'it', fiscalCode: expect.any(String) });
+    // The detail opened then makes look-ups of its own; the item's look-up sends the appointment id as text.
+    expect(lookups.map((request) => request.body)).toContainEqual(
+      expect.objectContaining({ contextID: 'KUVO', idBooking: '2024003', language: 'it', fiscalCode: expect.any(String) }),
+    );
   });
 
   test('a booked item whose booking is gone leaves the screen as it is', async ({ page, demo }) => {

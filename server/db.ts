@@ -11,11 +11,12 @@ import { seedQiro } from './seed/qiro-seed.js';
 import { seedDocuments } from './seed/documents-seed.js';
 import { seedPayments } from './seed/payments-seed.js';
 import { seedAdvanceRequests } from './seed/advance-seed.js';
+import { seedManagedBookings } from './seed/manage-seed.js';
 
 export type Db = Database.Database;
 
 /** Raise when the tables change; an older database file is then rebuilt and seeded afresh. */
-export const SCHEMA_VERSION = 9;
+export const SCHEMA_VERSION = 10;
 
 const SCHEMA = `
 CREATE TABLE meta (
@@ -343,6 +344,17 @@ CREATE TABLE advance_requests (
 CREATE INDEX advance_requests_by_user ON advance_requests(userid, status);
 `;
 
+/**
+ * Seeing, moving and cancelling bookings: the coordinates a booking's address
+ * carries (for the detail's map) and the refusal a booking's cancellation and
+ * move meet (a paid private booking).
+ */
+const MANAGE_SCHEMA = `
+ALTER TABLE bookings ADD COLUMN latitude REAL;
+ALTER TABLE bookings ADD COLUMN longitude REAL;
+ALTER TABLE bookings ADD COLUMN refusal_message TEXT;
+`;
+
 /** The earlier-slot tables, children first. */
 const ADVANCE_TABLES_CHILD_FIRST = ['advance_requests'];
 
@@ -398,6 +410,7 @@ export function openDatabase(path: string, now: Date): Db {
       db.exec(BOOKING_SCHEMA);
       db.exec(PAYMENTS_SCHEMA);
       db.exec(ADVANCE_SCHEMA);
+      db.exec(MANAGE_SCHEMA);
       seedDatabase(db, now);
     })();
   }
@@ -548,6 +561,7 @@ function seedDatabase(db: Db, now: Date): void {
     );
   }
 
+  seedManagedBookings(db, now);
   seedAvailability(db, now);
   seedQiro(db, now);
   seedDocuments(db, new Map(DEMO_USERS.map((user) => [user.username.toLowerCase(), user.userid])));

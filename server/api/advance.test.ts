@@ -31,9 +31,9 @@ describe('advance/get-advance-requests', () => {
           email: 'BY_PROFILE',
           sms: 'BY_PROFILE',
           push: false,
-          // A waiting-list place counts from 00:00 (summer time in Rome) of its day.
-          booking: { bookingId: 2024005, serviceId: 'P8871', siteId: 11, supplyModeId: 'SSN', bookingDate: '2026-04-18T22:00:00.000Z' },
-          conditions: [{ type: 'SITE', value: 11 }],
+          // 10:00 summer time in Rome, 35 days after the seeding day.
+          booking: { bookingId: 2023509, serviceId: 'P0095', siteId: 12, supplyModeId: 'SSN', bookingDate: '2026-04-14T08:00:00.000Z' },
+          conditions: [{ type: 'SITE', value: 12 }],
         },
       ],
     ],
@@ -44,7 +44,7 @@ describe('advance/get-advance-requests', () => {
           status: 'CREATED_TO_NOTIFY',
           email: 'mario.rossi@example.org',
           sms: null,
-          booking: { bookingId: 2024004, serviceId: 'P8952', siteId: 11, supplyModeId: 'LP', bookingDate: '2026-03-22T14:20:00.000Z' },
+          booking: { bookingId: 2023510, serviceId: 'P8952', siteId: 11, supplyModeId: 'LP', bookingDate: '2026-04-17T07:00:00.000Z' },
           conditions: [{ type: 'DOCTOR', value: 'LP01' }],
         },
       ],
@@ -82,8 +82,8 @@ describe('advance/get-advance-requests', () => {
 
   it('leaves out the request of a booking that no longer stands', () => {
     const db = openDatabase(':memory:', SEEDED);
-    expect(requestsOf(db, DEMO_USERID, 'KUVO', 'CREATED').map((request) => request.booking.bookingId)).toEqual([2024005]);
-    db.prepare("UPDATE bookings SET status = 'CANCELLED' WHERE id = 2024005").run();
+    expect(requestsOf(db, DEMO_USERID, 'KUVO', 'CREATED').map((request) => request.booking.bookingId)).toEqual([2023509]);
+    db.prepare("UPDATE bookings SET status = 'CANCELLED' WHERE id = 2023509").run();
     expect(requestsOf(db, DEMO_USERID, 'KUVO', 'CREATED')).toEqual([]);
     expect(requestsOf(db, DEMO_USERID, 'NORVU', 'CREATED_TO_NOTIFY')).toEqual([]);
     db.close();

@@ -211,7 +211,8 @@ describe('book-resources', () => {
     if (!picked) throw new Error(`no ${agendaType} provider for ${code}`);
     const answer = await book(app, token, bookBody([entryFor(picked)]), found.sessionID);
     expect(answer.results?.[0].success).toBe(true);
-    const made = (await bookings(app, token)).find((booking) => booking.id === answer.results?.[0].idBooking);
+    // Looked up by id: a waiting-list place of the current month is dated its first day, already behind the list's "from now on".
+    const made = (await bookings(app, token, { idBooking: answer.results?.[0].idBooking })).find((booking) => booking.id === answer.results?.[0].idBooking);
     expect(made?.agendaType).toBe(bookedAs);
     expect(made?.slot.date).toBe(picked.slots[0].date || undefined);
   });

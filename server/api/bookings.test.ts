@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { PLACEHOLDER_TOKEN, callApi, manualClock, signIn, startServer } from '../test-support.js';
+import { romeWallTime } from '../rome-time.js';
 import { ERROR_BOOKINGS_INVALID, type BookingRecord } from './bookings.js';
 
 // Seeded on Tuesday 10 March 2026 (local time), so the seeded days are known.
 const SEEDED = new Date(2026, 2, 10, 9, 0);
+// The booking seeded two hours after the seeding moment, in Rome time.
+const IN_TWO_HOURS = romeWallTime(new Date(SEEDED.getTime() + 2 * 3_600_000)).time;
 const DEMO = { contextID: 'KUVO', fiscalCode: 'RSSMRA80A01H501U', hsCode: '80380001200012345678', language: 'it' };
 
 async function demoServer() {
@@ -24,18 +27,50 @@ describe('search-bookings', () => {
     expect(reply.statusCode).toBe(401);
   });
 
-  it("lists the user's bookings by date and time, past and upcoming, with dates from the seeding day", async () => {
+  it.each<[string, object, [number, string, string | undefined, string | undefined][]]>([
+    [
+      'with a language: from now on (a waiting list all through its date, a queue place always)',
+      DEMO,
+      [
+        [2023507, 'WAITLIST', '2026-03-10', undefined],
+        [2023503, 'AGENDA', '2026-03-10', IN_TWO_HOURS],
+        [2023502, 'AGENDA', '2026-03-11', '11:30'],
+        [2024003, 'AGENDA', '2026-03-15', '08:40'],
+        [2023504, 'AGENDA', '2026-03-16', '09:00'],
+        [2023501, 'AGENDA', '2026-03-18', '10:00'],
+        [2023505, 'AGENDA', '2026-03-19', '14:00'],
+        [2024004, 'AGENDA', '2026-03-22', '15:20'],
+        [2023508, 'AGENDA', '2026-03-25', '16:00'],
+        [2023509, 'AGENDA', '2026-04-14', '10:00'],
+        [2023510, 'AGENDA', '2026-04-17', '09:00'],
+        [2024005, 'WAITLIST', '2026-04-19', undefined],
+        [2023511, 'AGENDA', '2026-04-24', '11:00'],
+        [2023506, 'QUEUE', undefined, undefined],
+      ],
+    ],
+    [
+      'without a language: past ones too',
+      { contextID: 'KUVO', fiscalCode: DEMO.fiscalCode, hsCode: DEMO.hsCode },
+      [
+        [2024001, 'AGENDA', '2026-02-18', '09:30'],
+        [2024002, 'AGENDA', '2026-03-07', '11:00'],
+        [2023507, 'WAITLIST', '2026-03-10', undefined],
+        [2023503, 'AGENDA', '2026-03-10', IN_TWO_HOURS],
+      ],
+    ],
+  ])("lists the user's standing bookings by date and time, %s", async (_case, request, expected) => {
     const { search } = await demoServer();
-    const body = await search(DEMO);
+    const body = await search(request);
     expect(body.token).toEqual(expect.any(String));
-    expect(body.bookings?.map((b) => [b.id, b.agendaType, b.slot.date, b.slot.time])).toEqual([
-      [2024001, 'AGENDA', '2026-02-18', '09:30'],
-      [2024002, 'AGENDA', '2026-03-07', '11:00'],
-      [2024003, 'AGENDA', '2026-03-15', '08:40'],
-      [2024004, 'AGENDA', '2026-03-22', '15:20'],
-      [2024005, 'WAITLIST', '2026-04-19', undefined],
-    ]);
-    expect(body.bookings?.[2]).toEqual({
+    const listed = body.bookings?.map((b) => [b.id, b.agendaType, b.slot.date, b.slot.time]);
+    expect(listed?.slice(0, expected.length)).toEqual(expected);
+    expect(listed?.map(([id]) => id)).not.toContain(2023512);
+  });
+
+  it('answers a booking with the fields it was seeded with', async () => {
+    const { search } = await demoServer();
+    const body = await search({ ...DEMO, idBooking: 2024003 });
+    expect(body.bookings?.[0]).toEqual({
       id: 2024003,
       idBooking: 2024003,
       code: 'P0095',

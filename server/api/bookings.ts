@@ -3,6 +3,8 @@ import type { JsonObject } from '../json.js';
 import { refusal } from '../json.js';
 import { OperationError, defineOperation } from '../operations.js';
 import { documentLanguage } from '../documents/pdf-layout.js';
+import { romeWallTime } from '../rome-time.js';
+import { SENSITIVE_SERVICE_CODES } from '../seed/manage-seed.js';
 import { bookingSheet } from './book-documents.js';
 
 /**
@@ -28,7 +30,17 @@ export interface BookingRecord {
   agendaType: string;
   slot: { date?: string; time?: string };
   duration?: number;
-  address: { street: string; city: string; postalCode: string };
+  address: {
+    street: string;
+    city: string;
+    postalCode: string;
+    /** The site's position, for bookings that carry one (the detail's map). */
+    coords?: { latitude: number; longitude: number };
+    coordinateX?: number;
+    coordinateY?: number;
+  };
+  /** 1 when the health-sensitive fields (service name, doctor, sheet) are withheld. */
+  obfuscated?: 1;
   doctor?: { name: string; surname: string };
   encodingSystem: string;
   /** ISO instant: a move of the booking is offered only slots that start earlier. */
@@ -64,6 +76,8 @@ interface BookingRow {
   supply_mode?: string | null;
   regime?: string | null;
   nre?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
 }
 
 /** The fields a search may name, checked for their types. */
@@ -122,7 +136,14 @@ export function toBookingRecord(row: BookingRow): BookingRecord {
     agendaType: row.agenda_type,
     slot,
     ...(row.duration === null ? {} : { duration: row.duration }),
-    address: { street: row.street, city: row.city, postalCode: row.postal_code },
+    address: {
+      street: row.street,
+      city: row.city,
+      postalCode: row.postal_code,
+      ...(row.latitude != null && row.longitude != null
+        ? { coords: { latitude: row.latitude, longitude: row.longitude }, coordinateX: row.latitude, coordinateY: row.longitude }
+        : {}),
+    },
     ...(row.doctor_name === null ? {} : { doctor: { name: row.doctor_name, surname: row.doctor_surname ?? '' } }),
     encodingSystem: row.encoding_system,
     ...(row.to_date_limit === null ? {} : { toDateLimit: row.to_date_limit }),
@@ -148,10 +169,36 @@ export function listBookings(db: Db, userid: number, contextCode: string): Booki
   return rows.map(toBookingRecord);
 }
 
+/**
+ * Whether a booking is still ahead at `now` (Rome time): a dated one until
+ * its start minute has passed, a waiting-list place or an undated time until
+ * the end of its date, a place without a date always.
+ */
+export function isUpcoming(booking: BookingRecord, now: Date): boolean {
+  const { date, time } = booking.slot;
+  if (date === undefined) return true;
+  const wall = romeWallTime(now);
+  if (booking.agendaType === 'WAITLIST' || time === undefined) return date >= wall.date;
+  return `${date} ${time}` >= `${wall.date} ${wall.time}`;
+}
+
+/** Whether the booking's health-sensitive fields are withheld from this session. */
+export function isObfuscated(booking: BookingRecord, sessionLevel: number): boolean {
+  return sessionLevel < FULL_DATA_LEVEL || SENSITIVE_SERVICE_CODES.includes(booking.code);
+}
+
+/** Sessions below this authentication level see no health-sensitive booking data. */
+export const FULL_DATA_LEVEL = 3;
+
+function obfuscate(booking: BookingRecord): BookingRecord {
+  const { displayName: _name, doctor: _doctor, pdf: _pdf, ...rest } = booking;
+  return { ...rest, obfuscated: 1 } as BookingRecord;
+}
+
 export const bookingOperations = [
   defineOperation('search-bookings', {
     session: true,
-    handler: async ({ body, session, services }) => {
+    handler: async ({ body, now, session, services }) => {
       const read = readBookingSearch(body);
       if ('problems' in read) {
         return refusal(ERROR_BOOKINGS_INVALID, `The search cannot be run: ${read.problems.join('; ')}.`, 'INVALID_REQUEST');
@@ -169,14 +216,18 @@ export const bookingOperations = [
         (search.userId !== undefined && search.userId !== String(session.userid));
       if (foreign) return { result: true, status: 'SUCCESS', bookings: [] };
 
+      // One booking by id, past or not; with a language (the app's list) the bookings from now on; without
+      // one (the home page, the history) past ones too.
       const wanted = search.idBooking ?? search.bookingExternalId;
-      const bookings = listBookings(services.db, session.userid, session.contextCode).filter(
-        (booking) => wanted === undefined || String(booking.id) === wanted,
+      const found = listBookings(services.db, session.userid, session.contextCode).filter((booking) =>
+        wanted !== undefined ? String(booking.id) === wanted : search.language === undefined || isUpcoming(booking, now),
       );
+      const hidden = new Set(found.filter((booking) => isObfuscated(booking, session.level)).map((booking) => booking.id));
+      const bookings = found.map((booking) => (hidden.has(booking.id) ? obfuscate(booking) : booking));
       if (search.pdf) {
         const language = documentLanguage(search.language);
         await Promise.all(
-          bookings.map(async (booking) => {
+          bookings.filter((booking) => !hidden.has(booking.id)).map(async (booking) => {
             const pdf = await bookingSheet(services.db, booking.id, language);
             if (pdf !== null) booking.pdf = pdf;
           }),

@@ -4,6 +4,7 @@ import { authOperations } from './auth.js';
 import { availabilityOperations } from './availability.js';
 import { bookOperations } from './book.js';
 import { bookingOperations } from './bookings.js';
+import { cancelOperations } from './cancel.js';
 import { catalogueOperations } from './catalogue.js';
 import { configOperations } from './config.js';
 import { doctorOperations } from './doctors.js';
@@ -17,4 +18,4 @@ import { profileOperations } from './profile.js';
 import { qiroOperations } from './qiro.js';
 
 /** Every API operation the demo server answers. A new API area adds its list here. */
-export const allOperations: readonly OperationDefinition[] = [...configOperations, ...authOperations, ...mailOperations, ...bookingOperations, ...privacyOperations, ...otpOperations, ...profileOperations, ...prescriptionOperations, ...catalogueOperations, ...doctorOperations, ...availabilityOperations, ...bookOperations, ...qiroOperations, ...documentOperations, ...paymentOperations, ...advanceOperations];
+export const allOperations: readonly OperationDefinition[] = [...configOperations, ...authOperations, ...mailOperations, ...bookingOperations, ...privacyOperations, ...otpOperations, ...profileOperations, ...prescriptionOperations, ...catalogueOperations, ...doctorOperations, ...availabilityOperations, ...bookOperations, ...qiroOperations, ...documentOperations, ...paymentOperations, ...advanceOperations, ...cancelOperations];

@@ -1,12 +1,13 @@
 import type { Db } from '../db.js';
 import { DEMO_BOOKINGS } from './bookings-seed.js';
+import { MANAGED_BOOKINGS } from './manage-seed.js';
 import { DEMO_USERS } from './users-seed.js';
 
 /**
  * Earlier-slot requests of the demo users: an open request waiting for
  * proposals ("CREATED", limited to the booking's site) and one whose notice
  * is still to be sent ("CREATED_TO_NOTIFY", private regime, limited to a
- * doctor). Each names a booking of its own user.
+ * doctor). Each names a booking of its own user, more than 30 days ahead.
  */
 
 export interface AdvanceConditionSeed {
@@ -29,18 +30,18 @@ export interface AdvanceRequestSeed {
 export const ADVANCE_REQUEST_SEEDS: readonly AdvanceRequestSeed[] = [
   {
     username: 'demo',
-    bookingId: 2024005,
+    bookingId: 2023509,
     status: 'CREATED',
     supplyModeId: 'SSN',
     email: 'BY_PROFILE',
     sms: 'BY_PROFILE',
     push: false,
-    // The booking's own site (Ospedale Civile di Kuvo).
-    conditions: [{ type: 'SITE', value: 11 }],
+    // The booking's own site (Poliambulatorio Kuvo Nord).
+    conditions: [{ type: 'SITE', value: 12 }],
   },
   {
     username: 'demo',
-    bookingId: 2024004,
+    bookingId: 2023510,
     status: 'CREATED_TO_NOTIFY',
     supplyModeId: 'LP',
     email: 'mario.rossi@example.org',
@@ -58,7 +59,7 @@ export function seedAdvanceRequests(db: Db, now: Date): void {
   );
   for (const seed of ADVANCE_REQUEST_SEEDS) {
     const owner = DEMO_USERS.find((user) => user.username === seed.username);
-    const booking = DEMO_BOOKINGS.find((candidate) => candidate.id === seed.bookingId);
+    const booking = [...DEMO_BOOKINGS, ...MANAGED_BOOKINGS].find((candidate) => candidate.id === seed.bookingId);
     if (!owner || !booking || booking.username !== seed.username) {
       throw new Error(`advance request seed for booking ${seed.bookingId} does not match a booking of ${seed.username}`);
     }
