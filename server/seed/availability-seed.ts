@@ -155,94 +155,27 @@ export interface DoctorSeed {
   diaries: DoctorDiarySeed[];
 }
 
+/** One diary of a doctor: exam, site, price and, for exams bookable under "LPA", the further "LPA" diary's price. */
+type DoctorDiaryRow = readonly [exam: string, siteId: number, price: number, lpaPrice?: number];
+
+function doctor(code: string, displayName: string, diaries: readonly DoctorDiaryRow[]): DoctorSeed {
+  return {
+    code,
+    displayName,
+    diaries: diaries.map(([exam, siteId, price, lpaPrice]) => (lpaPrice === undefined ? { exam, siteId, price } : { exam, siteId, price, lpaPrice })),
+  };
+}
+
 /** Doctors of the private regime ("LP"), each with the diaries (exam, site, price) they hold. */
 export const DOCTORS: readonly DoctorSeed[] = [
-  {
-    code: 'LP01',
-    displayName: "D'AMICO MARCO",
-    diaries: [
-      { exam: 'P0089', siteId: 11, price: 120, lpaPrice: 90 },
-      { exam: 'P8952', siteId: 14, price: 60 },
-      { exam: 'P8872', siteId: 11, price: 150 },
-      { exam: 'P8950', siteId: 16, price: 130 },
-    ],
-  },
-  {
-    code: 'LP02',
-    displayName: "DELL'ORTO GIULIA",
-    diaries: [
-      { exam: 'P0080', siteId: 12, price: 110 },
-      { exam: 'P8876', siteId: 17, price: 90 },
-      { exam: 'P8811', siteId: 12, price: 85.5 },
-      { exam: 'P8875', siteId: 17, price: 90 },
-      { exam: 'P8874', siteId: 12, price: 80 },
-    ],
-  },
-  {
-    code: 'LP03',
-    displayName: "SANT'ANGELO PAOLO",
-    diaries: [
-      { exam: 'P0023', siteId: 13, price: 120, lpaPrice: 85 },
-      { exam: 'P0085', siteId: 20, price: 100 },
-      { exam: 'P8871', siteId: 11, price: 220 },
-      { exam: 'P8899', siteId: 20, price: 70 },
-    ],
-  },
-  {
-    code: 'LP04',
-    displayName: 'BIANCONI ANNA',
-    diaries: [
-      { exam: 'P0101', siteId: 15, price: 100 },
-      { exam: 'P0093', siteId: 15, price: 110 },
-      { exam: 'P0086', siteId: 19, price: 95 },
-      { exam: 'P8899', siteId: 19, price: 75 },
-    ],
-  },
-  {
-    code: 'LP05',
-    displayName: 'FERRARI LUCA',
-    diaries: [
-      { exam: 'P0097', siteId: 18, price: 80 },
-      { exam: 'P9991', siteId: 18, price: 60 },
-      { exam: 'P0092', siteId: 19, price: 100 },
-      { exam: 'P4523', siteId: 18, price: 250 },
-      { exam: 'P4516', siteId: 18, price: 200 },
-      { exam: 'P0085', siteId: 19, price: 90 },
-    ],
-  },
-  {
-    code: 'LP06',
-    displayName: 'ROMANO CHIARA',
-    diaries: [
-      { exam: 'P0080', siteId: 21, price: 120 },
-      { exam: 'P8879', siteId: 22, price: 90 },
-      { exam: 'P0091', siteId: 21, price: 130 },
-      { exam: 'P8875', siteId: 21, price: 95 },
-      { exam: 'P8874', siteId: 22, price: 85 },
-    ],
-  },
-  {
-    code: 'LP07',
-    displayName: 'COLOMBO STEFANO',
-    diaries: [
-      { exam: 'P0096', siteId: 16, price: 100 },
-      { exam: 'P0097', siteId: 22, price: 80 },
-      { exam: 'P9421', siteId: 14, price: 140 },
-      { exam: 'P4523', siteId: 14, price: 260 },
-      { exam: 'P4516', siteId: 14, price: 210 },
-      { exam: 'P0086', siteId: 16, price: 90 },
-    ],
-  },
-  {
-    code: 'LP08',
-    displayName: 'RICCI ELENA',
-    diaries: [
-      { exam: 'P9991', siteId: 17, price: 65 },
-      { exam: 'P9421', siteId: 12, price: 130 },
-      { exam: 'P0098', siteId: 20, price: 110 },
-      { exam: 'P0095', siteId: 17, price: 100 },
-    ],
-  },
+  doctor('LP01', "D'AMICO MARCO", [['P0089', 11, 120, 90], ['P8952', 14, 60], ['P8872', 11, 150], ['P8950', 16, 130]]),
+  doctor('LP02', "DELL'ORTO GIULIA", [['P0080', 12, 110], ['P8876', 17, 90], ['P8811', 12, 85.5], ['P8875', 17, 90], ['P8874', 12, 80]]),
+  doctor('LP03', "SANT'ANGELO PAOLO", [['P0023', 13, 120, 85], ['P0085', 20, 100], ['P8871', 11, 220], ['P8899', 20, 70]]),
+  doctor('LP04', 'BIANCONI ANNA', [['P0101', 15, 100], ['P0093', 15, 110], ['P0086', 19, 95], ['P8899', 19, 75]]),
+  doctor('LP05', 'FERRARI LUCA', [['P0097', 18, 80], ['P9991', 18, 60], ['P0092', 19, 100], ['P4523', 18, 250], ['P4516', 18, 200], ['P0085', 19, 90]]),
+  doctor('LP06', 'ROMANO CHIARA', [['P0080', 21, 120], ['P8879', 22, 90], ['P0091', 21, 130], ['P8875', 21, 95], ['P8874', 22, 85]]),
+  doctor('LP07', 'COLOMBO STEFANO', [['P0096', 16, 100], ['P0097', 22, 80], ['P9421', 14, 140], ['P4523', 14, 260], ['P4516', 14, 210], ['P0086', 16, 90]]),
+  doctor('LP08', 'RICCI ELENA', [['P9991', 17, 65], ['P9421', 12, 130], ['P0098', 20, 110], ['P0095', 17, 100]]),
 ];
 
 export type AgendaType = 'STD' | 'WL' | 'QUEUE';

@@ -78,142 +78,89 @@ export const EMPTY_ANSWER_NRES: readonly string[] = [NRE.EMPTY_ANSWER];
 
 const DOCTOR = 'Dott. Paolo Ferrante';
 
+/** An item; without `priorityCode` it carries none. */
+function item(
+  status: ItemStatus,
+  displayName: string,
+  code: string,
+  priorityCode?: string,
+  more: Pick<PrescriptionItemSeed, 'candidates' | 'appointment'> = {},
+): PrescriptionItemSeed {
+  return { status, displayName, ...(priorityCode === undefined ? {} : { priorityCode }), code, ...more };
+}
+
+/** The appointment of an item booked as this seeded booking. */
+function bookedAs(bookingId: number): Pick<PrescriptionItemSeed, 'appointment'> {
+  return { appointment: { bookingId } };
+}
+
+type PrescriptionFields = Omit<PrescriptionSeed, 'nre' | 'purpose' | 'dayOffset' | 'prescriber' | 'patient'> & { patient?: string };
+
+/** A prescription of DOCTOR's, for the user "demo" unless `patient` names another. */
+function prescription(nre: string, purpose: string, dayOffset: number, { patient = 'demo', ...fields }: PrescriptionFields): PrescriptionSeed {
+  return { nre, purpose, patient, dayOffset, prescriber: DOCTOR, ...fields };
+}
+
 export const DEMO_PRESCRIPTIONS: readonly PrescriptionSeed[] = [
-  {
-    nre: NRE.ALL_CLASSES,
-    purpose: 'priority "2" with one item of each kind',
-    patient: 'demo',
-    dayOffset: -6,
-    prescriber: DOCTOR,
+  prescription(NRE.ALL_CLASSES, 'priority "2" with one item of each kind', -6, {
     priorityCode: '2',
     items: [
       // Bookable online with its own code.
-      { status: 'AVAILABLE', displayName: 'VISITA CARDIOLOGICA', priorityCode: '2', code: 'P0089' },
+      item('AVAILABLE', 'VISITA CARDIOLOGICA', 'P0089', '2'),
       // Two candidates, only the first bookable online.
-      {
-        status: 'AVAILABLE',
-        displayName: 'ECOGRAFIA ADDOME',
-        priorityCode: '2',
-        code: 'P8875',
-        candidates: [{ code: 'P8876', priorityCode: '2' }, { code: 'P8874' }],
-      },
+      item('AVAILABLE', 'ECOGRAFIA ADDOME', 'P8875', '2', { candidates: [{ code: 'P8876', priorityCode: '2' }, { code: 'P8874' }] }),
       // One candidate, bookable: booked with the candidate's codes, no choice shown.
-      { status: 'AVAILABLE', displayName: 'PRIMA VISITA NEUROLOGICA', priorityCode: '2', code: 'P0091', candidates: [{ code: 'P0091' }] },
+      item('AVAILABLE', 'PRIMA VISITA NEUROLOGICA', 'P0091', '2', { candidates: [{ code: 'P0091' }] }),
       // Given under SSN, but only through the call centre.
-      { status: 'AVAILABLE', displayName: 'COLONSCOPIA', priorityCode: '2', code: 'P4523' },
+      item('AVAILABLE', 'COLONSCOPIA', 'P4523', '2'),
       // No SSN regime: not given by the structures.
-      { status: 'AVAILABLE', displayName: 'VISITA MEDICINA DELLO SPORT', priorityCode: '2', code: 'P0097' },
-      { status: 'DISBURSED', displayName: 'ECOGRAFIA ADDOME COMPLETO', priorityCode: '2', code: 'P8876', appointment: { bookingId: 2024002 } },
-      { status: 'ON_CHARGE', displayName: 'VISITA OCULISTICA', priorityCode: '2', code: 'P0095', appointment: { bookingId: 2024003 } },
-      {
-        status: 'CANCELED',
-        displayName: 'ELETTROCARDIOGRAMMA',
-        priorityCode: '2',
-        code: 'P8952',
+      item('AVAILABLE', 'VISITA MEDICINA DELLO SPORT', 'P0097', '2'),
+      item('DISBURSED', 'ECOGRAFIA ADDOME COMPLETO', 'P8876', '2', bookedAs(2024002)),
+      item('ON_CHARGE', 'VISITA OCULISTICA', 'P0095', '2', bookedAs(2024003)),
+      item('CANCELED', 'ELETTROCARDIOGRAMMA', 'P8952', '2', {
         appointment: { cancelledId: '2023117', siteName: 'Ospedale Civile di Kuvo', dayOffset: -2, time: '10:15' },
-      },
+      }),
     ],
-  },
-  {
-    nre: NRE.FULLY_BOOKED,
-    purpose: 'every item booked',
-    patient: 'demo',
-    dayOffset: -15,
-    prescriber: DOCTOR,
+  }),
+  prescription(NRE.FULLY_BOOKED, 'every item booked', -15, {
     priorityCode: '2',
     ssaCode: KUVO_SSA_CODE,
     representedCustodianOrganization: 'Azienda Sanitaria Kuvo',
-    items: [
-      { status: 'ON_CHARGE', displayName: 'ELETTROCARDIOGRAMMA', priorityCode: '2', code: 'P8952', appointment: { bookingId: 2024004 } },
-      { status: 'ON_CHARGE', displayName: 'RM GINOCCHIO', priorityCode: '2', code: 'P8871', appointment: { bookingId: 2024005 } },
-    ],
-  },
-  {
-    nre: NRE.PARTLY_BOOKED,
-    purpose: 'partly booked at one organisation: `ssaCode`, one DISBURSED and one AVAILABLE item',
-    patient: 'demo',
-    dayOffset: -25,
-    prescriber: DOCTOR,
+    items: [item('ON_CHARGE', 'ELETTROCARDIOGRAMMA', 'P8952', '2', bookedAs(2024004)), item('ON_CHARGE', 'RM GINOCCHIO', 'P8871', '2', bookedAs(2024005))],
+  }),
+  prescription(NRE.PARTLY_BOOKED, 'partly booked at one organisation: `ssaCode`, one DISBURSED and one AVAILABLE item', -25, {
     priorityCode: '2',
     ssaCode: KUVO_SSA_CODE,
-    items: [
-      { status: 'DISBURSED', displayName: 'VISITA CARDIOLOGICA', priorityCode: '2', code: 'P0089', appointment: { bookingId: 2024001 } },
-      { status: 'AVAILABLE', displayName: 'ECOCARDIOGRAMMA', priorityCode: '2', code: 'P8872' },
-    ],
-  },
-  {
-    nre: NRE.PRIORITY_3,
-    purpose: 'priority "3": nothing bookable online',
-    patient: 'demo',
-    dayOffset: -4,
-    prescriber: DOCTOR,
+    items: [item('DISBURSED', 'VISITA CARDIOLOGICA', 'P0089', '2', bookedAs(2024001)), item('AVAILABLE', 'ECOCARDIOGRAMMA', 'P8872', '2')],
+  }),
+  prescription(NRE.PRIORITY_3, 'priority "3": nothing bookable online', -4, {
     priorityCode: '3',
-    items: [
-      { status: 'AVAILABLE', displayName: 'RX TORACE', priorityCode: '3', code: 'P8744' },
-      { status: 'AVAILABLE', displayName: 'SPIROMETRIA', priorityCode: '3', code: 'P8937' },
-    ],
-  },
-  {
-    nre: NRE.PRIORITY_FROM_FIRST_ITEM,
-    purpose: 'empty `priorityCode`: the first item\'s "2" applies to all',
-    patient: 'demo',
-    dayOffset: -3,
-    prescriber: DOCTOR,
+    items: [item('AVAILABLE', 'RX TORACE', 'P8744', '3'), item('AVAILABLE', 'SPIROMETRIA', 'P8937', '3')],
+  }),
+  prescription(NRE.PRIORITY_FROM_FIRST_ITEM, 'empty `priorityCode`: the first item\'s "2" applies to all', -3, {
     priorityCode: '',
-    items: [
-      { status: 'AVAILABLE', displayName: 'HOLTER CARDIACO 24 ORE', priorityCode: '2', code: 'P8950' },
-      { status: 'AVAILABLE', displayName: 'TEST DA SFORZO', priorityCode: '3', code: 'P8941' },
-    ],
-  },
-  {
-    nre: NRE.NO_ITEMS,
-    purpose: 'an empty item list and no priority',
-    patient: 'demo',
-    dayOffset: -1,
-    prescriber: DOCTOR,
-    items: [],
-  },
-  {
-    nre: NRE.EXPIRED,
-    purpose: 'past its validity: warning "1002"',
-    patient: 'demo',
-    dayOffset: -(PRESCRIPTION_VALIDITY_DAYS + 40),
-    prescriber: DOCTOR,
+    items: [item('AVAILABLE', 'HOLTER CARDIACO 24 ORE', 'P8950', '2'), item('AVAILABLE', 'TEST DA SFORZO', 'P8941', '3')],
+  }),
+  prescription(NRE.NO_ITEMS, 'an empty item list and no priority', -1, { items: [] }),
+  prescription(NRE.EXPIRED, 'past its validity: warning "1002"', -(PRESCRIPTION_VALIDITY_DAYS + 40), {
     priorityCode: '2',
-    items: [{ status: 'AVAILABLE', displayName: 'VISITA ORTOPEDICA', priorityCode: '2', code: 'P0023' }],
+    items: [item('AVAILABLE', 'VISITA ORTOPEDICA', 'P0023', '2')],
     expired: true,
-  },
-  {
-    nre: NRE.OTHER_PATIENT,
-    purpose: "Anna Bianchi's: other signed-in users get warning \"1001\"",
+  }),
+  prescription(NRE.OTHER_PATIENT, "Anna Bianchi's: other signed-in users get warning \"1001\"", -2, {
     patient: 'anna',
-    dayOffset: -2,
-    prescriber: DOCTOR,
     priorityCode: '2',
-    items: [{ status: 'AVAILABLE', displayName: 'VISITA DERMATOLOGICA', priorityCode: '2', code: 'P0101' }],
-  },
-  {
-    nre: NRE.NO_PRIORITY,
-    purpose: 'no priority on the prescription nor on its first item: each item judged by its own',
-    patient: 'demo',
-    dayOffset: -5,
-    prescriber: DOCTOR,
+    items: [item('AVAILABLE', 'VISITA DERMATOLOGICA', 'P0101', '2')],
+  }),
+  prescription(NRE.NO_PRIORITY, 'no priority on the prescription nor on its first item: each item judged by its own', -5, {
     items: [
-      { status: 'AVAILABLE', displayName: 'VISITA UROLOGICA', code: 'P0098' },
-      { status: 'AVAILABLE', displayName: 'VISITA PNEUMOLOGICA', priorityCode: '3', code: 'P0092' },
-      { status: 'AVAILABLE', displayName: 'MAMMOGRAFIA BILATERALE', priorityCode: '2', code: 'P8737' },
+      item('AVAILABLE', 'VISITA UROLOGICA', 'P0098'),
+      item('AVAILABLE', 'VISITA PNEUMOLOGICA', 'P0092', '3'),
+      item('AVAILABLE', 'MAMMOGRAFIA BILATERALE', 'P8737', '2'),
     ],
-  },
-  {
-    nre: NRE.TWO_SERVICES,
-    purpose: 'two items bookable online together, each with a preparation note; booking one links it to the booking',
-    patient: 'demo',
-    dayOffset: -2,
-    prescriber: DOCTOR,
+  }),
+  prescription(NRE.TWO_SERVICES, 'two items bookable online together, each with a preparation note; booking one links it to the booking', -2, {
     priorityCode: '2',
-    items: [
-      { status: 'AVAILABLE', displayName: 'VISITA CARDIOLOGICA', priorityCode: '2', code: 'P0089' },
-      { status: 'AVAILABLE', displayName: 'ECOGRAFIA ADDOME COMPLETO', priorityCode: '2', code: 'P8876' },
-    ],
-  },
+    items: [item('AVAILABLE', 'VISITA CARDIOLOGICA', 'P0089', '2'), item('AVAILABLE', 'ECOGRAFIA ADDOME COMPLETO', 'P8876', '2')],
+  }),
 ];

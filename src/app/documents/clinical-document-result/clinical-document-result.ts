@@ -1,27 +1,12 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { chevronBack, documentOutline, ribbonOutline } from 'ionicons/icons';
-import { Breakpoint } from '../../core/ui/breakpoint';
-import { UtilsSrvc } from '../../core/utils/utils-srvc';
 import { MainFrame } from '../../shell/frame/main-frame-service';
 import type { ViewEnter } from '../../shell/navigation/state-declaration';
 import { StateService } from '../../shell/navigation/state-service';
-import { DocumentDownloadRoad } from '../document-download';
 import type { ClinicalDocument } from '../document-records';
 import { isPaid, offersSignedCopyAfterDownload } from '../document-rules';
 import { DocumentService } from '../document-service';
-import { CardSubheader } from '../shared/card-subheader';
-import { DocumentEntry, type EntryNotice } from '../shared/document-entry';
+import type { EntryNotice } from '../shared/document-entry';
+import { DocumentResult } from '../shared/document-result';
 
 /**
  * What the search by acceptance code found. Paid documents download as a
@@ -30,38 +15,15 @@ import { DocumentEntry, type EntryNotice } from '../shared/document-entry';
  */
 @Component({
   selector: 'app-clinical-document-result',
-  imports: [
-    CardSubheader,
-    DocumentEntry,
-    IonButton,
-    IonButtons,
-    IonCard,
-    IonCardContent,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonTitle,
-    IonToolbar,
-    TranslatePipe,
-  ],
+  imports: [DocumentResult],
   templateUrl: './clinical-document-result.html',
-  styleUrls: ['../shared/document-page.scss'],
 })
 export class ClinicalDocumentResultCtrl implements ViewEnter {
   private readonly service = inject(DocumentService);
-  private readonly road = inject(DocumentDownloadRoad);
   private readonly states = inject(StateService);
-  private readonly utils = inject(UtilsSrvc);
-
-  protected readonly frame = inject(MainFrame, { optional: true });
-  protected readonly lockScroll = this.frame?.lockScroll() ?? this.utils.isLockScrollMode();
-  protected readonly wide = inject(Breakpoint).isWide;
+  private readonly frame = inject(MainFrame, { optional: true });
 
   readonly documents = signal<ClinicalDocument[]>([]);
-
-  constructor() {
-    addIcons({ chevronBack, documentOutline, ribbonOutline });
-  }
 
   onViewEnter(): void {
     const documents = this.service.getDocuments();
@@ -74,21 +36,7 @@ export class ClinicalDocumentResultCtrl implements ViewEnter {
     else this.states.goBack();
   }
 
-  async download(document: ClinicalDocument): Promise<void> {
-    await this.road.download(document);
-    // The cached download decides whether the signed copy is offered.
-    this.documents.update((list) => [...list]);
-  }
+  protected readonly noticeOf = (document: ClinicalDocument): EntryNotice => (isPaid(document) ? null : 'notPaid');
 
-  async downloadAttachment(document: ClinicalDocument): Promise<void> {
-    await this.road.downloadAttachment(document);
-  }
-
-  protected noticeOf(document: ClinicalDocument): EntryNotice {
-    return isPaid(document) ? null : 'notPaid';
-  }
-
-  protected offersSignedCopy(document: ClinicalDocument): boolean {
-    return offersSignedCopyAfterDownload(document);
-  }
+  protected readonly offersSignedCopy = offersSignedCopyAfterDownload;
 }

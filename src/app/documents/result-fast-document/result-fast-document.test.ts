@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Type } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ResourceService } from '../../core/session/resource-service';
@@ -10,6 +11,7 @@ import { ClinicalDocumentResultCtrl } from '../clinical-document-result/clinical
 import { DocumentDownloadRoad } from '../document-download';
 import type { ClinicalDocument, DocumentDownload } from '../document-records';
 import { DocumentService } from '../document-service';
+import { DocumentResult } from '../shared/document-result';
 import { ResultFastDocumentCtrl } from './result-fast-document';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -44,6 +46,10 @@ describe('the result screens', () => {
     return fixture;
   }
 
+  /** Downloads a document as its PDF control does. */
+  const download = (fixture: ComponentFixture<unknown>, document: ClinicalDocument): Promise<void> =>
+    (fixture.debugElement.query(By.directive(DocumentResult)).componentInstance as DocumentResult).download(document);
+
   /** The labels of each entry's buttons, and its notice. */
   const entries = (fixture: ComponentFixture<unknown>): { buttons: string[]; notice: string }[] =>
     [...(fixture.nativeElement as HTMLElement).querySelectorAll('app-document-entry')].map((entry) => ({
@@ -67,7 +73,7 @@ describe('the result screens', () => {
         { buttons: [], notice: 'document.notice.noDownload document.notice.status FASTDOCUMENT.PAYMENTSTATUS.NOT_PAID' },
       ]);
       nextDownload = { documentContent: 'JVBERi0=', attachment: 'MIA=' };
-      await fixture.componentInstance.download(documents[0]!);
+      await download(fixture, documents[0]!);
       fixture.detectChanges();
       expect(entries(fixture)[0]?.buttons).toEqual(['document.button.pdf', 'document.button.signed']);
     });
@@ -90,7 +96,7 @@ describe('the result screens', () => {
         { buttons: ['document.button.pdf', 'document.button.signed'], notice: '' },
         { buttons: [], notice: 'document.notice.noDownload document.notice.outdated' },
       ]);
-      await fixture.componentInstance.download(documents[0]!);
+      await download(fixture, documents[0]!);
       fixture.detectChanges();
       expect(entries(fixture)[0]?.buttons).toEqual(['document.button.pdf']);
     });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Type } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ENV } from '../../core/config/env';
@@ -9,7 +10,7 @@ import { StateService } from '../../shell/navigation/state-service';
 import { PaymentArchiveCtrl } from '../payment-archive/payment-archive';
 import type { Payment } from '../payment-records';
 import { PaymentService } from '../payment-service';
-import type { PaymentPositions } from '../shared/payment-positions';
+import { PaymentPositions } from '../shared/payment-positions';
 import { PaymentListCtrl } from './payment-list';
 
 const due: Payment = { bookingId: 2024001, date: '2026-03-04', description: 'Visita cardiologica - ticket', amount: 550, iuv: '1' };
@@ -18,7 +19,7 @@ describe.each([
   ['PaymentListCtrl', PaymentListCtrl, undefined, 'payment.list.empty'],
   ['PaymentArchiveCtrl', PaymentArchiveCtrl, { paid: true }, 'payment.archive.empty'],
 ] as const)('%s', (_name, screenType, filter, emptyText) => {
-  let fixture: ComponentFixture<PaymentPositions>;
+  let fixture: ComponentFixture<unknown>;
   const loadPaymentList = vi.fn();
   const setPayment = vi.fn();
   const go = vi.fn(() => Promise.resolve(true));
@@ -33,10 +34,12 @@ describe.each([
         { provide: StateService, useValue: { go, goBack: vi.fn() } },
       ],
     });
-    fixture = TestBed.createComponent<PaymentPositions>(screenType as Type<PaymentPositions>);
+    fixture = TestBed.createComponent(screenType as Type<unknown>);
     fixture.detectChanges();
   }
 
+  /** The list the screen shows. */
+  const list = (): PaymentPositions => fixture.debugElement.query(By.directive(PaymentPositions)).componentInstance as PaymentPositions;
   const text = (): string => (fixture.nativeElement as HTMLElement).textContent ?? '';
   const settle = async (): Promise<void> => {
     await fixture.whenStable();
@@ -55,11 +58,11 @@ describe.each([
     loadPaymentList.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     build();
     expect(loadPaymentList.mock.calls).toEqual([[filter]]);
-    expect(fixture.componentInstance.items()).toBeNull();
+    expect(list().items()).toBeNull();
     expect(text()).not.toContain(emptyText);
     answer(undefined);
     await settle();
-    expect(fixture.componentInstance.items()).toEqual([]);
+    expect(list().items()).toEqual([]);
     expect(text()).toContain(emptyText);
   });
 
@@ -74,7 +77,7 @@ describe.each([
       let finish!: () => void;
       loadPaymentList.mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)).then(() => reply));
       const complete = vi.fn();
-      const refresh = fixture.componentInstance.doRefresh({ complete });
+      const refresh = list().doRefresh({ complete });
       await Promise.resolve();
       expect(complete).not.toHaveBeenCalled();
       finish();
@@ -83,7 +86,7 @@ describe.each([
       await settle();
       expect(text()).toContain('Visita cardiologica - ticket');
     }
-    expect(fixture.componentInstance.items()).toHaveLength(2);
+    expect(list().items()).toHaveLength(2);
   });
 
   it('stores the tapped position and opens the detail', async () => {
