@@ -9,6 +9,7 @@ import { ResourceService } from '../../core/session/resource-service';
 import type { StructureRow } from '../availability-filters/filter-lists';
 import { BookingService } from '../booking-rules/booking-service';
 import type { AdvancedFilter, FilterDoctor, FilterStructure } from '../records';
+import type { AdvanceRequest } from '../../advance/advance-records';
 import { CHOSEN, DialogClosed } from './dialog-outcome';
 import { BookingDoctorSelectionModal } from './doctor-selection-modal';
 import { DocumentExampleModal, RicettaExampleModal } from './example-image-modal';
@@ -158,6 +159,30 @@ export class ModalService {
     const day = (data as { value?: unknown } | undefined)?.value;
     if (role !== CHOSEN || !(day instanceof Date)) throw new DialogClosed(role);
     return day;
+  }
+
+  /**
+   * The earlier-slot conditions of a request, edited on a deep copy (the
+   * given request stays as it was): completes with the edited copy on
+   * "Salva"; fails with \`DialogClosed\` when the dialog is closed any other
+   * way. The dialog's code loads on first use.
+   */
+  async showAdvanceRequestFilter(request: AdvanceRequest): Promise<AdvanceRequest> {
+    const { openConditionsDialog, CONDITIONS_CLOSED } = await import('../../advance/conditions-modal/open-conditions-modal');
+    const { data, role } = await openConditionsDialog(
+      this.modals,
+      request,
+      {
+        save: (edited, hide) => void hide(CHOSEN, { value: edited }),
+        // Its requests have no id, so the dialog never offers to unsubscribe.
+        unsubscribe: () => undefined,
+        close: (hide) => void hide(CONDITIONS_CLOSED),
+      },
+      this.translate.instant('Preferenze') as string,
+    );
+    const edited = (data as { value?: AdvanceRequest } | undefined)?.value;
+    if (role !== CHOSEN || !edited) throw new DialogClosed(role);
+    return edited;
   }
 
   private async pick<T>(page: Type<unknown>, title: string, props: Record<string, unknown>): Promise<T> {

@@ -3,7 +3,9 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
+import { arrowForward, timeOutline } from 'ionicons/icons';
+import type { AdvanceProposal } from '../../advance/advance-records';
+import { AdvanceProposalCountdown } from '../../advance/countdown/advance-proposal-countdown';
 import type { Provider } from '../../booking-search/availability/availability-records';
 import { monthShortKey, weekdayKey } from '../../core/utils/date-keys';
 import { readDateText } from '../../core/utils/dates';
@@ -31,13 +33,14 @@ function dateBlock(slot: { date?: string | null; time?: string | null } | null |
 
 /**
  * A booking being moved. With `newBooking` (the confirm page): the booked
- * service, the old appointment, an arrow with how many days earlier or later
+ * service (with the live countdown when the new slot is an earlier-slot
+ * proposal), the old appointment, an arrow with how many days earlier or later
  * the new slot is, and the new slot. Without it (the availability screen):
  * the booking alone.
  */
 @Component({
   selector: 'app-booking-moving-item',
-  imports: [IonIcon, NgTemplateOutlet, TranslatePipe],
+  imports: [IonIcon, NgTemplateOutlet, AdvanceProposalCountdown, TranslatePipe],
   templateUrl: './booking-moving-item.html',
   styleUrl: './booking-moving-item.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -47,6 +50,8 @@ export class BookingMovingItem {
   readonly newBooking = input<Provider | null | undefined>(null);
 
   protected readonly title = computed(() => titleCase(this.booking().displayName));
+  /** The earlier-slot proposal the new slot comes from: its countdown shows beside the heading. */
+  protected readonly proposal = computed(() => (this.newBooking()?.advanceProposal as AdvanceProposal | null | undefined) ?? null);
   protected readonly oldStreet = computed(() => titleCase(this.booking().address?.street));
   protected readonly oldSite = computed(() => titleCase(this.booking().siteName));
   protected readonly oldDate = computed(() => dateBlock(this.booking().slot));
@@ -63,6 +68,6 @@ export class BookingMovingItem {
   });
 
   constructor() {
-    addIcons({ arrowForward });
+    addIcons({ arrowForward, timeOutline });
   }
 }

@@ -18,6 +18,8 @@ import { UtilsSrvc } from '../../core/utils/utils-srvc';
 import { AccountService } from '../../identity/account/account-service';
 import { PrivacyDialog } from '../../identity/consents/privacy-dialog';
 import { StateService } from '../../shell/navigation/state-service';
+import type { AdvanceProposal } from '../../advance/advance-records';
+import { AdvanceService } from '../../advance/advance-service';
 import type { BookRequest, BookResponse } from '../booking-records';
 import { BookingConfirmCtrl, CONFIRM_POPUP, SUMMARY_STATE } from './confirm';
 
@@ -75,6 +77,11 @@ describe('BookingConfirmCtrl', () => {
   const goBack = vi.fn();
   const addBooking = vi.fn();
   const trackEvent = vi.fn();
+  /** Server time until which the earlier-slot proposals of these tests can be taken up. */
+  const advance = {
+    isExpired: (proposal: AdvanceProposal | null | undefined) => !(Number(proposal?.expirationDate) > Date.now()),
+    getCountDown: (proposal: AdvanceProposal) => Number(proposal.expirationDate) - Date.now() - 30_000,
+  };
 
   function operation(kind: 'book' | 'move') {
     return (body: BookRequest) => {
@@ -129,6 +136,7 @@ describe('BookingConfirmCtrl', () => {
         { provide: GlobalVariablesSrvc, useValue: { showPrice: () => false } },
         { provide: APIService, useValue: { bookResource: operation('book'), changeBookResource: operation('move') } },
         { provide: AccountService, useValue: { addBooking } },
+        { provide: AdvanceService, useValue: advance },
         { provide: AnalyticsService, useValue: { trackEvent } },
         { provide: PrivacyDialog, useValue: { show: () => Promise.resolve(false) } },
         { provide: StateService, useValue: { go, goBack } },
@@ -271,6 +279,17 @@ describe('BookingConfirmCtrl', () => {
       expect(screen.requesting()).toBe(false);
     });
 
+    it('an ended session (401): no popup of its own, nothing stored, the button free again', async () => {
+      enter();
+      const done = screen.confirmBooking();
+      calls[0].reply.reject({ status: 401, statusText: 'Unauthorized', data: null, headers: {}, config: {} });
+      await done;
+      expect(popups).toEqual([]);
+      expect(go).not.toHaveBeenCalled();
+      expect(storedResult).toBeNull();
+      expect(screen.requesting()).toBe(false);
+    });
+
     it('in a language whose locale lacks the unknown error, the body is empty', async () => {
       TestBed.inject(TranslateService).setTranslation('de', {});
       TestBed.inject(TranslateService).use('de');
@@ -294,5 +313,55 @@ describe('BookingConfirmCtrl', () => {
     screen.consentGiven = true;
     fixture.detectChanges();
     expect(button()?.disabled).toBe(false);
+  });
+  describe('a move to an earlier-slot proposal', () => {
+    const NOW = Date.UTC(2030, 2, 1, 9, 0);
+
+    function offered(expiresInMs: number): AdvanceProposal {
+      parameters['advance'] = true;
+      booking = { id: 2023509, code: 'P0089', displayName: 'VISITA CARDIOLOGICA', slot: { date: '2030-03-20', time: '10:00' } };
+      const proposal: AdvanceProposal = { id: 55, expirationDate: NOW + expiresInMs };
+      providers = [{ ...provider(), advanceProposal: proposal }];
+      return proposal;
+    }
+
+    const page = () => fixture.nativeElement as HTMLElement;
+    const moveButton = () =>
+      Array.from(page().querySelectorAll<HTMLElement & { disabled?: boolean }>('.confirm-actions ion-button')).find((b) =>
+        b.textContent?.includes('booking.confirm.button.move.confirm'),
+      );
+    const EXPIRED_TEXT = "La proposta di anticipo è scaduta. Purtroppo non è più possibile spostare l'appuntamento.";
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.setSystemTime(NOW);
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it('shows the countdown beside the new slot; once the proposal expires the text shows and the move is disabled', async () => {
+      offered(30_000 + 65_000);
+      enter();
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(page().querySelector('app-booking-moving-item [role="timer"]')?.textContent?.trim()).toBe('1:05');
+      expect(page().textContent).not.toContain(EXPIRED_TEXT);
+      expect(moveButton()?.disabled).toBe(false);
+
+      await vi.advanceTimersByTimeAsync(95_000);
+      fixture.detectChanges();
+      expect(page().querySelector('app-booking-moving-item [role="timer"]')?.textContent?.trim()).toBe('00:00');
+      expect(page().textContent).toContain(EXPIRED_TEXT);
+      expect(moveButton()?.disabled).toBe(true);
+    });
+
+    it('the move names the proposal', async () => {
+      offered(10 * 60_000);
+      enter();
+      void screen.confirmMoveBooking();
+      expect(calls.map((call) => call.operation)).toEqual(['move']);
+      expect(calls[0].body.moveBookingId).toBe(2023509);
+      expect(calls[0].body.bookings[0].advanceProposalId).toBe(55);
+      expect(calls[0].body.bookings[0].lockId).toBe('L-9');
+    });
   });
 });

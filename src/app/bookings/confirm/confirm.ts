@@ -14,6 +14,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
+import type { AdvanceProposal } from '../../advance/advance-records';
+import { AdvanceService } from '../../advance/advance-service';
 import type { Provider } from '../../booking-search/availability/availability-records';
 import { type CalendarTile, calendarTile } from '../../booking-search/availability/availability-view';
 import { BookingService } from '../../booking-search/booking-rules/booking-service';
@@ -114,6 +116,7 @@ export class BookingConfirmCtrl implements ViewEnter {
   private readonly states = inject(StateService);
   private readonly translate = inject(TranslateService);
   private readonly utils = inject(UtilsSrvc);
+  private readonly advance = inject(AdvanceService);
   private readonly content = viewChild(IonContent);
 
   protected readonly frame = inject(MainFrame, { optional: true });
@@ -226,8 +229,14 @@ export class BookingConfirmCtrl implements ViewEnter {
       const body = request as unknown as MoveBookingRequest;
       response = (await (this.moving ? this.api.changeBookResource(body) : this.api.bookResource(body))) as BookResponse;
     } catch (failure) {
+      const status = (failure as HttpResponseRecord | null)?.status;
+      console.warn('BookingConfirmCtrl: the booking request failed', status);
+      if (status === 401) {
+        // The session has ended: the request layer signs the user out and leaves for home, with no popup to close.
+        this.requesting.set(false);
+        return;
+      }
       // The request layer has shown its own failure popup as well.
-      console.warn('BookingConfirmCtrl: the booking request failed', (failure as HttpResponseRecord | null)?.status);
       await this.handOver(request, UNKNOWN_ERROR);
       return;
     }
@@ -247,6 +256,22 @@ export class BookingConfirmCtrl implements ViewEnter {
       return;
     }
     await this.confirmBooking();
+  }
+
+  /** Whether the earlier-slot proposal can no longer be taken up (also when there is none). */
+  isExpired(proposal: AdvanceProposal | null | undefined): boolean {
+    return this.advance.isExpired(proposal);
+  }
+
+  /** The earlier-slot proposal the first selected slot comes from, when it does. */
+  protected offeredProposal(): AdvanceProposal | null {
+    return (this.providers[0]?.advanceProposal as AdvanceProposal | null | undefined) ?? null;
+  }
+
+  /** The proposal behind the move has expired: the page says so and the move cannot be confirmed. */
+  protected proposalExpired(): boolean {
+    const proposal = this.offeredProposal();
+    return !!proposal && this.isExpired(proposal);
   }
 
   onPrivacyShow(): void {

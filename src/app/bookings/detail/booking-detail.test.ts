@@ -15,6 +15,9 @@ import { RootEvents } from '../../core/events';
 import { ResourceSrvc } from '../../core/legacy/resource-srvc';
 import { ResourceService } from '../../core/session/resource-service';
 import { Breakpoint } from '../../core/ui/breakpoint';
+import { ModalController } from '../../core/ui/ionic-overlays';
+import { AdvanceRequestOnBookingDetail } from '../../advance/booking-detail-block/booking-detail-block';
+import { By } from '@angular/platform-browser';
 import { type PopupPart, PopupService } from '../../core/ui/popup-service';
 import { UtilsSrvc } from '../../core/utils/utils-srvc';
 import { StateService } from '../../shell/navigation/state-service';
@@ -75,6 +78,8 @@ describe('BookingDetailCtrl', () => {
     updateAdvanceRequest: vi.fn<(request: AdvanceRequest) => Promise<{ request?: AdvanceRequest }>>(),
     addAdvanceRequest: vi.fn<(request: AdvanceRequest) => Promise<{ request?: AdvanceRequest }>>(),
     removeAdvanceRequest: vi.fn<(request: AdvanceRequest) => Promise<void>>(),
+    isBookingInAdvanceProposalRange: () => true,
+    getAdvanceRequestInstance: (): AdvanceRequest => ({ booking: {}, email: 'BY_PROFILE', sms: 'BY_PROFILE', conditions: [] }),
   };
 
   async function build(): Promise<void> {
@@ -99,6 +104,7 @@ describe('BookingDetailCtrl', () => {
         { provide: PopupService, useValue: { alert: vi.fn((popup: Popup) => Promise.resolve(void popups.push(popup))) } },
         { provide: StateService, useValue: { go, goBack: vi.fn(), onSuccess: () => () => undefined } },
         { provide: AdvanceService, useValue: advance },
+        { provide: ModalController, useValue: { create: vi.fn() } },
         { provide: RootEvents, useValue: { broadcast: (name: string) => events.push(name) } },
         { provide: MAPS_PORT, useValue: { mapsLoaded: false } },
         {
@@ -185,12 +191,29 @@ describe('BookingDetailCtrl', () => {
       advanceOn = true;
       await rebuild();
       await enter();
-      expect(selected?.advanceRequest).toMatchObject({ booking: { bookingId: 501, siteId: 11 }, conditions: [{ type: 'SITE', value: 11 }] });
+      expect(selected?.advanceRequest).toMatchObject({ booking: { bookingId: 501, siteId: 11 }, conditions: [{ type: 'SITE', value: '11' }] });
 
       const own: AdvanceRequest = { id: 9, booking: { bookingId: 501 }, conditions: [] };
       selected = stored({ advanceRequest: own });
       await enter();
       expect(selected.advanceRequest).toBe(own);
+    });
+
+    it('places the earlier-slot block on the booking, and what it hands over goes to the request handling', async () => {
+      expect(fixture.debugElement.query(By.directive(AdvanceRequestOnBookingDetail))).toBeNull();
+      advanceOn = true;
+      await rebuild();
+      await enter();
+      const block = fixture.debugElement.query(By.directive(AdvanceRequestOnBookingDetail));
+      expect((block.componentInstance as AdvanceRequestOnBookingDetail).booking()).toBe(selected);
+      expect(text()).toContain('Attiva');
+      advance.addAdvanceRequest.mockResolvedValueOnce({ request: { id: 10, booking: { bookingId: 501 } } });
+      const edited: AdvanceRequest = { booking: { bookingId: 501 }, sms: '+39 3331234567', conditions: [] };
+      (block.componentInstance as AdvanceRequestOnBookingDetail).advanceRequestChanged.emit(edited);
+      await vi.advanceTimersByTimeAsync(1);
+      fixture.detectChanges();
+      expect(advance.addAdvanceRequest).toHaveBeenCalledWith(edited);
+      expect(text()).toContain('Attivo');
     });
   });
 
@@ -303,7 +326,7 @@ describe('BookingDetailCtrl', () => {
       expect(events).toEqual(['loading:show', 'loading:hide']);
       const offered = selected?.advanceRequest as AdvanceRequest;
       expect(offered.id).toBeUndefined();
-      expect(offered.conditions).toEqual([{ type: 'SITE', value: 11 }]);
+      expect(offered.conditions).toEqual([{ type: 'SITE', value: '11' }]);
       expect(popups.map((popup) => popup.title)).toEqual([ADVANCE_TEXT.removeTitle]);
       await expectResizeAfterDelay();
 
@@ -311,7 +334,7 @@ describe('BookingDetailCtrl', () => {
       offered.conditions?.push({ type: 'DOCTOR', value: 3 });
       advance.removeAdvanceRequest.mockResolvedValueOnce(undefined);
       await screen.onAdvanceRequestChanged(null);
-      expect((selected?.advanceRequest as AdvanceRequest).conditions).toEqual([{ type: 'SITE', value: 11 }]);
+      expect((selected?.advanceRequest as AdvanceRequest).conditions).toEqual([{ type: 'SITE', value: '11' }]);
     });
 
     it('a failed ending keeps the request and ends the overlay', async () => {

@@ -11,6 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { AdvanceService } from '../../advance/advance-service';
+import { AdvanceRequestOnBookingDetail } from '../../advance/booking-detail-block/booking-detail-block';
 import type { AdvanceRequest } from '../../advance/advance-records';
 import type { ProviderNote } from '../../booking-search/availability/availability-records';
 import { BookingService } from '../../booking-search/booking-rules/booking-service';
@@ -94,7 +95,7 @@ function copy<T>(value: T): T {
  */
 @Component({
   selector: 'app-booking-detail',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, StructuresMap, TranslatePipe],
+  imports: [AdvanceRequestOnBookingDetail, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, StructuresMap, TranslatePipe],
   templateUrl: './booking-detail.html',
   styleUrl: './booking-detail.scss',
   // The centring rule of the detail's alerts reaches Ionic's alerts, which live outside this view.

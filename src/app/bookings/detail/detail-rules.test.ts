@@ -74,7 +74,7 @@ describe('the move road records', () => {
     const request = defaultAdvanceRequest(booking('2030-03-15', '10:00', { id: 77, siteId: 11, supplyMode: 'SSN' }));
     expect(request).toEqual({
       booking: { bookingId: 77, serviceId: 'P0089', siteId: 11, supplyModeId: 'SSN', bookingDate: new Date(2030, 2, 15, 10, 0).toISOString() },
-      conditions: [{ type: 'SITE', value: 11 }],
+      conditions: [{ type: 'SITE', value: '11' }],
     });
     expect(request.id).toBeUndefined();
   });

@@ -56,9 +56,15 @@ export function detailLimits(booking: Booking, rules: LimitRules, now: Date): De
   return { deleteBookingEnabled, deleteLimitDate, canBeDeleted, bookingTime, enableCancelBooking, oldBooking };
 }
 
-/** The earlier-slot request a booking gets when it has none: any earlier slot at the same site. */
+/**
+ * The earlier-slot request a booking gets when it has none: any earlier slot at
+ * the same site. The condition holds the site as the catalogue's service-point
+ * code (text), the form the site pickers and the recap compare it with; a
+ * booking carries its site id as a number.
+ */
 export function defaultAdvanceRequest(booking: Booking): AdvanceRequest {
   const date = localDateTime(booking.slot?.date, booking.slot?.time);
+  const site = booking.siteId === null || booking.siteId === undefined ? booking.siteId : String(booking.siteId);
   return {
     booking: {
       bookingId: booking.id,
@@ -67,7 +73,7 @@ export function defaultAdvanceRequest(booking: Booking): AdvanceRequest {
       supplyModeId: booking.supplyMode ?? undefined,
       bookingDate: date ? date.toISOString() : undefined,
     },
-    conditions: [{ type: 'SITE', value: booking.siteId }],
+    conditions: [{ type: 'SITE', value: site }],
   };
 }
 

@@ -3,7 +3,9 @@
  * answer, the flow reset, the booking-number alert, the calendar replacement
  * after a move and the pay button's address.
  */
+import type { AdvanceRequest } from '../../advance/advance-records';
 import type { UserDetail } from '../../core/session/records';
+import { toDateTime } from '../../core/utils/dates';
 import type { PopupPart } from '../../core/ui/popup-service';
 import { part } from '../../core/ui/popup-service';
 import type { BookingId, BookingResult, CustomerSatisfactionRequest, SatisfactionContact } from '../booking-records';
@@ -110,4 +112,29 @@ export function paymentAddress(settings: PaymentSettings, serviceCode: unknown):
   if (!secure || url.username !== '' || url.password !== '' || !listed.includes(url.origin)) return null;
   url.searchParams.set('iuv', String(serviceCode) === FIRST_PAYMENT_CODE_SERVICE ? codes[0] : codes[1]);
   return url.href;
+}
+
+/**
+ * The earlier-slot request the summary offers for a new booking: the
+ * booking's contacts (when given), its service, site, supply mode and slot,
+ * and, for a booking bound to its diary, the one "DIARY" condition.
+ */
+export function enrolmentRequest(result: BookingResult, paymentSubject: string | null | undefined): AdvanceRequest {
+  const mail = result.patientDetails?.mail;
+  const mobile = result.patientDetails?.mobile;
+  const at = toDateTime(result.slot?.date, result.slot?.time);
+  const request: AdvanceRequest = {
+    email: typeof mail === 'string' && mail !== '' ? mail : null,
+    sms: typeof mobile === 'string' && mobile !== '' ? mobile : null,
+    booking: {
+      bookingId: result.idBooking ?? undefined,
+      serviceId: result.code,
+      siteId: result.serviceId ?? undefined,
+      supplyModeId: paymentSubject ?? undefined,
+      bookingDate: at ? at.toISOString() : undefined,
+    },
+    conditions: [],
+  };
+  if (Number(result.diaryStrict) === 1) request.conditions!.push({ type: 'DIARY', value: result.diaryId });
+  return request;
 }

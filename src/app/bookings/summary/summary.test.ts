@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { AdvanceService } from '../../advance/advance-service';
+import type { AdvanceRequest } from '../../advance/advance-records';
 import { BookingService } from '../../booking-search/booking-rules/booking-service';
+import { DialogClosed } from '../../booking-search/modals/dialog-outcome';
 import { ModalService } from '../../booking-search/modals/modal-service';
 import { ConfigService } from '../../core/config/config-service';
 import { ENV } from '../../core/config/env';
@@ -19,7 +22,7 @@ import { StateService } from '../../shell/navigation/state-service';
 import { TEST_ENV } from '../../../testing/env';
 import type { BookingResult, SatisfactionContact } from '../booking-records';
 import { BookingDocuments, BookingDocumentsService } from '../documents/booking-documents-service';
-import { BookingSummaryCtrl, HOME_STATE, SUMMARY_TEXT } from './summary';
+import { BookingSummaryCtrl, ENROLMENT_HAND_OVER_MS, ENROLMENT_TEXT, HOME_STATE, SUMMARY_TEXT } from './summary';
 
 interface Popup {
   title: string;
@@ -59,6 +62,18 @@ describe('BookingSummaryCtrl', () => {
   let modalOutcomes: (SatisfactionContact | null)[];
   let posted: unknown[];
   let cleared: string[];
+  let advanceOn: boolean;
+  let inRange: boolean;
+  /** What the conditions dialog does with the request it is given: a saved copy, or null for closed. */
+  let filterOutcome: (request: AdvanceRequest) => AdvanceRequest | null;
+  const advance = {
+    isBookingInAdvanceProposalRange: vi.fn((_slot: unknown) => inRange),
+    addAdvanceRequest: vi.fn((_request: AdvanceRequest) => Promise.resolve<{ request?: AdvanceRequest; error?: unknown }>({ request: { id: 31, booking: {} } })),
+  };
+  const showAdvanceRequestFilter = vi.fn((request: AdvanceRequest) => {
+    const edited = filterOutcome(request);
+    return edited ? Promise.resolve(edited) : Promise.reject(new DialogClosed('closed'));
+  });
   const go = vi.fn((_name: string) => Promise.resolve(true));
   const calendar = {
     existsPlugin: () => calendarPresent,
@@ -79,7 +94,7 @@ describe('BookingSummaryCtrl', () => {
           provide: ResourceSrvc,
           useValue: {
             getSelectedBookingResult: () => result,
-            getPrescription: () => ({ nre: '080A26100000001', isNRE: true }),
+            getPrescription: () => ({ nre: '080A26100000001', isNRE: true, paymentSubject: 'LP' }),
             getSelectedAssets: () => remaining,
             getNotes: () => ({ post: () => Promise.resolve({ notes: [] }) }),
             setPrescription: () => cleared.push('prescription'),
@@ -97,14 +112,15 @@ describe('BookingSummaryCtrl', () => {
           useValue: {
             isDownloadPdfMultiLanguageEnabled: () => false,
             showBookingIdOnBookingSummary: () => showBookingId,
-            isAdvanceManagementEnabled: () => false,
+            isAdvanceManagementEnabled: () => advanceOn,
             isBookingMovingEnabled: () => moving,
             getCurrentLanguage: () => 'it',
           },
         },
         { provide: GlobalVariablesSrvc, useValue: { getCustomerSatisfactionEnabled: () => satisfaction } },
         { provide: CalendarService, useValue: calendar },
-        { provide: ModalService, useValue: { showCustomerSatisfaction } },
+        { provide: ModalService, useValue: { showCustomerSatisfaction, showAdvanceRequestFilter } },
+        { provide: AdvanceService, useValue: advance },
         {
           provide: PopupService,
           useValue: {
@@ -155,6 +171,12 @@ describe('BookingSummaryCtrl', () => {
     modalOutcomes = [];
     posted = [];
     cleared = [];
+    advanceOn = false;
+    inRange = true;
+    filterOutcome = (request) => ({ ...request, sms: '+39 3331234567' });
+    advance.addAdvanceRequest.mockClear();
+    advance.isBookingInAdvanceProposalRange.mockClear();
+    showAdvanceRequestFilter.mockClear();
     go.mockClear();
     showCustomerSatisfaction.mockClear();
     for (const spy of [calendar.existsBookingEvent, calendar.deleteBookingEvent, calendar.createBookingEvent]) spy.mockClear();
@@ -313,6 +335,99 @@ describe('BookingSummaryCtrl', () => {
       expect(calendar.createBookingEvent).toHaveBeenCalledTimes(writes);
       expect(screen.hasCalendarEvent()).toBeUndefined();
       expect((fixture.nativeElement as HTMLElement).textContent).toContain('booking.summary.move.success');
+    });
+  });
+
+  describe('earlier-slot enrolment', () => {
+    /** Enters, lets the prompts end and the hand-over run. */
+    async function enterAndHandOver(): Promise<void> {
+      await enter();
+      await vi.advanceTimersByTimeAsync(ENROLMENT_HAND_OVER_MS);
+      fixture.detectChanges();
+    }
+    const titles = (): string[] => popups.map((popup) => popup.title);
+
+    it.each<[string, () => void]>([
+      ['the service is off', () => (advanceOn = false)],
+      ['the slot is within the limit', () => (inRange = false)],
+    ])('is not offered when %s', async (_case, arrange) => {
+      advanceOn = true;
+      arrange();
+      build();
+      await enterAndHandOver();
+      expect(popups).toEqual([]);
+      expect(showAdvanceRequestFilter).not.toHaveBeenCalled();
+    });
+
+    it('asks, opens the dialog on the enrolment request and, a second later, creates it with the id "new"', async () => {
+      advanceOn = true;
+      answers = ['yes'];
+      result = bookingResult({ patientDetails: { mail: '', mobile: '3331234567' } as BookingResult['patientDetails'], diaryStrict: 1, diaryId: 4410 });
+      build();
+      await enter();
+      expect(advance.isBookingInAdvanceProposalRange).toHaveBeenCalledWith(result.slot);
+      expect(popups[0]!.buttons?.map((button) => button.text)).toEqual([ENROLMENT_TEXT.no, ENROLMENT_TEXT.yes]);
+      expect(showAdvanceRequestFilter).toHaveBeenCalledWith({
+        email: null,
+        sms: '3331234567',
+        booking: { bookingId: 700, serviceId: 'P0089', siteId: '1101', supplyModeId: 'LP', bookingDate: new Date(2030, 2, 12, 9, 30).toISOString() },
+        conditions: [{ type: 'DIARY', value: 4410 }],
+      });
+      expect(advance.addAdvanceRequest).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(ENROLMENT_HAND_OVER_MS);
+      expect(advance.addAdvanceRequest).toHaveBeenCalledTimes(1);
+      expect(advance.addAdvanceRequest.mock.calls[0]![0]).toMatchObject({ id: 'new', sms: '+39 3331234567' });
+      expect(titles()).toEqual(['', ENROLMENT_TEXT.addedTitle]);
+
+      // Entering the page again for the same booking does not offer it again.
+      popups = [];
+      await enterAndHandOver();
+      expect(popups).toEqual([]);
+    });
+
+    it.each<[string, () => void, string]>([
+      ['an answer with an error', () => advance.addAdvanceRequest.mockResolvedValueOnce({ error: { code: 'ADVANCE_REQUEST_ALREADY_PRESENT' } }), ENROLMENT_TEXT.errorTitle],
+      ['no answer body', () => advance.addAdvanceRequest.mockResolvedValueOnce(null as never), ENROLMENT_TEXT.errorTitle],
+    ])('%s shows the error alert', async (_case, arrange, title) => {
+      advanceOn = true;
+      answers = ['yes'];
+      arrange();
+      build();
+      await enterAndHandOver();
+      expect(titles()).toEqual(['', title]);
+    });
+
+    it('a failed create leaves the notice to the app-wide popup and may be offered again', async () => {
+      advanceOn = true;
+      answers = ['yes', 'no'];
+      advance.addAdvanceRequest.mockRejectedValueOnce({ status: 500 });
+      build();
+      await enterAndHandOver();
+      expect(titles()).toEqual(['']);
+      await enterAndHandOver();
+      expect(titles()).toEqual(['', '']);
+    });
+
+    it('a closed dialog sends nothing and says the enrolment was cancelled, a second later', async () => {
+      advanceOn = true;
+      answers = ['yes'];
+      filterOutcome = () => null;
+      build();
+      await enter();
+      expect(titles()).toEqual(['']);
+      await vi.advanceTimersByTimeAsync(ENROLMENT_HAND_OVER_MS);
+      expect(advance.addAdvanceRequest).not.toHaveBeenCalled();
+      expect(titles()).toEqual(['', ENROLMENT_TEXT.cancelledTitle]);
+    });
+
+    it.each([['no'], ['backdrop']])('"%s" finishes the prompt; the booking number follows', async (answer) => {
+      advanceOn = true;
+      showBookingId = true;
+      answers = [answer];
+      build();
+      await enterAndHandOver();
+      expect(showAdvanceRequestFilter).not.toHaveBeenCalled();
+      expect(titles()).toEqual(['', SUMMARY_TEXT.bookingIdTitle]);
     });
   });
 });

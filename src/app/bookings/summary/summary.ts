@@ -7,6 +7,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { AdvanceService } from '../../advance/advance-service';
+import type { AdvanceRequest } from '../../advance/advance-records';
 import type { ProviderNote } from '../../booking-search/availability/availability-records';
 import { BookingService } from '../../booking-search/booking-rules/booking-service';
 import { ModalService } from '../../booking-search/modals/modal-service';
@@ -32,9 +34,11 @@ import { StateService } from '../../shell/navigation/state-service';
 import type { Booking, BookingResult } from '../booking-records';
 import { confirmationNotes } from '../confirm/confirm-rules';
 import { BookingDocumentsService } from '../documents/booking-documents-service';
+import { EnrolledBookings } from './enrolled-bookings';
 import {
   PAYMENT_CONTEXTS,
   bookingNumberBody,
+  enrolmentRequest,
   flowIsDone,
   isSatisfactionEnabled,
   paymentAddress,
@@ -61,6 +65,26 @@ export const SUMMARY_TEXT = {
   addFailed: "Errore durante l'aggiunta dell'evento",
   removeFailed: 'Errore durante la rimozione dell\'evento',
 } as const;
+
+/** Texts of the earlier-slot enrolment; keys the locale files do not hold show as written. */
+export const ENROLMENT_TEXT = {
+  heading: 'Servizio Velvora!',
+  question: 'Vuoi aderire a questo nuovo servizio? ',
+  offer:
+    'Ti riserveremo in automatico eventuali disponibilità in anticipo rispetto al tuo appuntamento, che si dovessero rendere disponibili a seguito di disdette da parte di altri utenti',
+  terms: 'Sarai libero di accettare o rifiutare le nuove disponibilità entro un termine di 30 minuti, dopodichè la proposta passerà ad un altro utente',
+  no: 'No grazie',
+  yes: 'Si, aderisco',
+  addedTitle: 'Adesione Velvora!',
+  added: "L'adesione al servizio Velvora! per questo appuntamento è stata inserita con successo.",
+  errorTitle: 'Errore',
+  failed: "Errore inatteso nella gestione della richiesta di adesione al servizio Velvora!. E' possibile aderire al servizio tramite il dettaglio dell'appunamento.",
+  cancelledTitle: 'Annullamento adesione Velvora!',
+  cancelled: "L'adesione al servizio Velvora! per questo appuntamento è stata annullata. E' possibile aderire al servizio tramite il dettaglio dell'appunamento.",
+} as const;
+
+/** The outcome of the conditions dialog reaches the enrolment this long after the dialog closed. */
+export const ENROLMENT_HAND_OVER_MS = 1000;
 
 /** The next turn of the UI: a prompt that does not apply finishes then. */
 function nextTurn(): Promise<void> {
@@ -89,6 +113,8 @@ export class BookingSummaryCtrl implements ViewEnter {
   private readonly config = inject(ConfigService);
   private readonly calendar = inject(CalendarService);
   private readonly modals = inject(ModalService);
+  private readonly advance = inject(AdvanceService);
+  private readonly enrolled = inject(EnrolledBookings);
   private readonly popups = inject(PopupService);
   private readonly states = inject(StateService);
   private readonly translate = inject(TranslateService);
@@ -318,8 +344,7 @@ export class BookingSummaryCtrl implements ViewEnter {
   private async runPrompts(result: BookingResult, entry: number): Promise<void> {
     await this.satisfactionPrompt(result);
     if (entry !== this.entry) return;
-    // The earlier-slot enrolment has no prompt of its own yet: it finishes on the next turn.
-    await nextTurn();
+    await this.enrolmentPrompt(result);
     if (entry !== this.entry) return;
     await this.bookingNumberAlert(result);
   }
@@ -367,6 +392,82 @@ export class BookingSummaryCtrl implements ViewEnter {
       .createCustomerSatisfaction()
       .post({}, body)
       .catch((failure: unknown) => console.warn('BookingSummaryCtrl: the satisfaction answer was not taken', (failure as HttpResponseRecord | null)?.status));
+  }
+
+  /**
+   * The earlier-slot enrolment, for a booking far enough ahead that was not
+   * enrolled in this run: "Si, aderisco" opens the conditions dialog on the
+   * enrolment request. The prompt finishes as soon as the dialog closes; its
+   * outcome (the edited request, or nothing) is handled a second later.
+   */
+  private async enrolmentPrompt(result: BookingResult): Promise<void> {
+    if (!this.isAdvanceManagementEnabled || !this.advance.isBookingInAdvanceProposalRange(result.slot) || this.enrolled.has(result.idBooking)) {
+      await nextTurn();
+      return;
+    }
+    let role: string;
+    try {
+      role = await this.popups.confirm({
+        title: '',
+        body: [
+          part.markup('<strong>'),
+          part.key(ENROLMENT_TEXT.heading),
+          part.markup('</strong>'),
+          part.break(),
+          part.markup('<em>'),
+          part.key(ENROLMENT_TEXT.question),
+          part.markup('</em>'),
+          part.break(),
+          part.key(ENROLMENT_TEXT.offer),
+          part.break(),
+          part.break(),
+          part.key(ENROLMENT_TEXT.terms),
+        ],
+        backdropDismiss: false,
+        buttons: [
+          { text: ENROLMENT_TEXT.no, role: 'no' },
+          { text: ENROLMENT_TEXT.yes, role: 'yes' },
+        ],
+      });
+    } catch (error) {
+      console.warn('BookingSummaryCtrl: the enrolment prompt could not be shown', error);
+      return;
+    }
+    if (role !== 'yes') return;
+    let edited: AdvanceRequest | null = null;
+    try {
+      edited = await this.modals.showAdvanceRequestFilter(enrolmentRequest(result, this.prescription?.paymentSubject));
+    } catch {
+      // Closed without saving: the outcome is "nothing".
+    }
+    // The outcome follows a second later, also when the page was left meanwhile: a saved choice is not dropped.
+    setTimeout(() => void this.onAdvanceRequestChanged(edited, result), ENROLMENT_HAND_OVER_MS);
+  }
+
+  /**
+   * The enrolment's outcome: a request is created (and the booking counts
+   * as enrolled for this run); nothing sends nothing and says so.
+   */
+  async onAdvanceRequestChanged(request: AdvanceRequest | null | undefined, result: BookingResult | null = this.bookingResult): Promise<void> {
+    if (!request) {
+      await this.alert(ENROLMENT_TEXT.cancelledTitle, ENROLMENT_TEXT.cancelled);
+      return;
+    }
+    request.id = 'new';
+    let reply: Awaited<ReturnType<AdvanceService['addAdvanceRequest']>> | null | undefined;
+    try {
+      reply = await this.advance.addAdvanceRequest(request);
+    } catch (failure) {
+      // The request layer has shown the failure popup.
+      console.warn('BookingSummaryCtrl: the earlier-slot request was not created', (failure as HttpResponseRecord | null)?.status);
+      return;
+    }
+    if (reply && (reply.error === undefined || reply.error === null)) {
+      if (result) this.enrolled.add(result.idBooking);
+      await this.alert(ENROLMENT_TEXT.addedTitle, ENROLMENT_TEXT.added);
+      return;
+    }
+    await this.alert(ENROLMENT_TEXT.errorTitle, ENROLMENT_TEXT.failed);
   }
 
   private async bookingNumberAlert(result: BookingResult): Promise<void> {

@@ -13,7 +13,7 @@ import { ResourceService } from '../../core/session/resource-service';
 import { UtilsSrvc } from '../../core/utils/utils-srvc';
 import { REQUIRED_CONSENT_CHECK } from '../navigation/navigation-tokens';
 import { StateService } from '../navigation/state-service';
-import { ADVANCE_PROPOSALS } from './advance-proposals';
+import { AdvanceService } from '../../advance/advance-service';
 import { HomePageController } from './home';
 
 const BOOKINGS_KEY = 'it.kzo.lumetravia.bookings';
@@ -49,10 +49,12 @@ interface Setup {
 let backend: HttpTestingController;
 let go: ReturnType<typeof vi.fn>;
 
-function setup(options: Setup = {}) {
+async function setup(options: Setup = {}) {
   go = vi.fn().mockResolvedValue(true);
   const proposals = vi.fn(options.proposals ?? (async () => []));
   TestBed.configureTestingModule({
+    // The earlier-slot banner is a deferred part of the page: its metadata is resolved by compileComponents.
+    imports: [HomePageController],
     providers: [
       provideZoneChangeDetection(),
       { provide: ENV, useValue: TEST_ENV },
@@ -61,9 +63,10 @@ function setup(options: Setup = {}) {
       provideTranslateService(),
       { provide: StateService, useValue: { go } },
       { provide: REQUIRED_CONSENT_CHECK, useValue: options.consent ?? (async () => true) },
-      { provide: ADVANCE_PROPOSALS, useValue: proposals },
+      { provide: AdvanceService, useValue: { getAdvanceProposals: proposals, isExpired: () => false, getCountDown: () => 600_000 } },
     ],
   });
+  await TestBed.compileComponents();
   backend = TestBed.inject(HttpTestingController);
   const session = TestBed.inject(ResourceService);
   session.setCurrentContext(options.context ?? CONTEXT);
@@ -104,7 +107,7 @@ afterEach(() => {
 
 describe('HomePageController', () => {
   it('signed out: the context presentation and the sign-in invitation, no widgets and no bookings request', async () => {
-    const { fixture, page } = setup({ signedIn: false, parameters: { HOMEPAGE_SHOW_BOOKINGS: 'TRUE', CONTEXT_HOMEPAGE_CONTENT: '<h3>Benvenuto</h3><script>x()</script>' } });
+    const { fixture, page } = await setup({ signedIn: false, parameters: { HOMEPAGE_SHOW_BOOKINGS: 'TRUE', CONTEXT_HOMEPAGE_CONTENT: '<h3>Benvenuto</h3><script>x()</script>' } });
     await settle(fixture);
     expect(page.querySelector('.context-content')?.innerHTML).toBe('<h3>Benvenuto</h3>');
     expect(page.querySelector('.sign-in-card')?.textContent).toContain('home.register.text');
@@ -116,7 +119,7 @@ describe('HomePageController', () => {
   });
 
   it('signed in: the alert, then one widget per service of the menu, search left out beside the bookings list', async () => {
-    const { fixture, page } = setup({ parameters: { ALERT_HOMEPAGE_CONTENT: '<b>Avviso</b>' } });
+    const { fixture, page } = await setup({ parameters: { ALERT_HOMEPAGE_CONTENT: '<b>Avviso</b>' } });
     await settle(fixture);
     expect(page.querySelector('.home-alert')?.innerHTML).toBe('<b>Avviso</b>');
     expect(headings(page)).toEqual(['home.reserve.title', 'menu.appointment.title', 'home.payment.title']);
@@ -127,9 +130,9 @@ describe('HomePageController', () => {
     expect(go).toHaveBeenCalledWith('main.bookingList');
   });
 
-  it('empties the prescription of the booking road', () => {
+  it('empties the prescription of the booking road', async () => {
     const emptied = vi.spyOn(ResourceSrvc.prototype, 'setPrescription');
-    setup({ signedIn: false });
+    await setup({ signedIn: false });
     expect(emptied).toHaveBeenCalledWith(null);
   });
 
@@ -137,7 +140,7 @@ describe('HomePageController', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 10, 9, 0));
     try {
-      const { fixture, page } = setup({ parameters: { HOMEPAGE_SHOW_BOOKINGS: 'TRUE' } });
+      const { fixture, page } = await setup({ parameters: { HOMEPAGE_SHOW_BOOKINGS: 'TRUE' } });
       const [request] = searchBookings();
       expect(request?.request.body).toEqual({ contextID: 'KUVO', fiscalCode: 'RSSMRA80A01H501U', hsCode: '80380001200012345678' });
       expect(request?.request.headers.get('token')).toBe('T1');
@@ -169,13 +172,13 @@ describe('HomePageController', () => {
   it.each<[string, Setup]>([
     ['on a phone', { mobile: true, parameters: { HOMEPAGE_SHOW_BOOKINGS: 'TRUE' } }],
     ['with the switch off', { parameters: { HOMEPAGE_SHOW_BOOKINGS: 'true' } }],
-  ])('sends no bookings request %s', (_case, options) => {
-    setup(options);
+  ])('sends no bookings request %s', async (_case, options) => {
+    await setup(options);
     expect(searchBookings()).toHaveLength(0);
   });
 
   it('keeps nothing from a bookings reply that arrives after the sign-out', async () => {
-    const { fixture, session } = setup({ parameters: { HOMEPAGE_SHOW_BOOKINGS: 'TRUE' } });
+    const { fixture, session } = await setup({ parameters: { HOMEPAGE_SHOW_BOOKINGS: 'TRUE' } });
     const [request] = searchBookings();
     session.clear();
     request?.flush({ bookings: [{ id: 9, agendaType: 'QUEUE' }] });
@@ -184,7 +187,7 @@ describe('HomePageController', () => {
   });
 
   it('a failed bookings request changes nothing on the page', async () => {
-    const { fixture, page } = setup({ parameters: { HOMEPAGE_SHOW_BOOKINGS: 'TRUE' } });
+    const { fixture, page } = await setup({ parameters: { HOMEPAGE_SHOW_BOOKINGS: 'TRUE' } });
     searchBookings()[0]?.flush({ error: 'x' }, { status: 500, statusText: 'Server Error' });
     await settle(fixture);
     expect(page.querySelector('.home-bookings')).toBeNull();
@@ -192,7 +195,7 @@ describe('HomePageController', () => {
   });
 
   it('on a phone offers the sign-out card, which signs out without asking', async () => {
-    const { fixture, page } = setup({ mobile: true });
+    const { fixture, page } = await setup({ mobile: true });
     await settle(fixture);
     const card = page.querySelector('.sign-out-card');
     expect(card?.textContent).toContain('home.logoutInfo');
@@ -203,7 +206,7 @@ describe('HomePageController', () => {
   describe('sign-in conditions', () => {
     it('signs out a user who has not agreed to the required consent, once the answer arrives', async () => {
       let answer: (agreed: boolean) => void = () => undefined;
-      const { fixture } = setup({ consent: () => new Promise<boolean>((resolve) => (answer = resolve)) });
+      const { fixture } = await setup({ consent: () => new Promise<boolean>((resolve) => (answer = resolve)) });
       expect(go).not.toHaveBeenCalled();
       answer(false);
       await settle(fixture);
@@ -211,7 +214,7 @@ describe('HomePageController', () => {
     });
 
     it('signs out when the consent answer cannot be had', async () => {
-      const { fixture } = setup({ consent: () => Promise.reject(new Error('down')) });
+      const { fixture } = await setup({ consent: () => Promise.reject(new Error('down')) });
       await settle(fixture);
       expect(go).toHaveBeenCalledWith('logout');
     });
@@ -221,14 +224,14 @@ describe('HomePageController', () => {
       ['TELMI_CT, mobile validation unknown', { ...CONTEXT, code: 'TELMI_CT' }, undefined, true],
       ['TELMI_CT, mobile validated', { ...CONTEXT, code: 'TELMI_CT' }, true, false],
       ['KUVO, mobile not validated', CONTEXT, false, false],
-    ])('%s: signed out at once %s', (_case, context, mobileIsValid, signedOut) => {
-      setup({ context, user: { ...USER, mobileIsValid } });
+    ])('%s: signed out at once %s', async (_case, context, mobileIsValid, signedOut) => {
+      await setup({ context, user: { ...USER, mobileIsValid } });
       expect(go.mock.calls.some(([name]) => name === 'logout')).toBe(signedOut);
     });
 
     it('runs the checks again on every sign-in', async () => {
       const consent = vi.fn(async () => true);
-      const { fixture } = setup({ consent });
+      const { fixture } = await setup({ consent });
       TestBed.inject(RootEvents).broadcast('logon');
       await settle(fixture);
       expect(consent).toHaveBeenCalledTimes(2);
@@ -236,51 +239,76 @@ describe('HomePageController', () => {
   });
 
   describe('earlier-slot proposals', () => {
+    const open = (id: number) => ({ id, status: 'CREATED', advanceRequest: { booking: { service: { displayName: 'VISITA OCULISTICA' } } } });
+
     it('are not asked for, and no banner is shown, while the service is off', async () => {
-      const { fixture, page, proposals } = setup();
+      const { fixture, page, proposals } = await setup();
       fixture.componentInstance.onViewEnter();
       await settle(fixture);
       expect(proposals).not.toHaveBeenCalled();
-      expect(page.querySelector('app-proposals-banner')).toBeNull();
+      expect(page.querySelector('app-proposals-homepage-banner')).toBeNull();
     });
 
     it('are asked for on every visit while the service is on; the banner shows only a non-empty list', async () => {
       let list: Record<string, unknown>[] = [];
-      const { fixture, page, proposals } = setup({ parameters: { ADVANCE_MANAGEMENT_ENABLED: 'TRUE' }, proposals: async () => list });
+      const { fixture, page, proposals } = await setup({ parameters: { ADVANCE_MANAGEMENT_ENABLED: 'TRUE' }, proposals: async () => list });
       fixture.componentInstance.onViewEnter();
       await settle(fixture);
-      expect(page.querySelector('app-proposals-banner')).toBeNull();
+      expect(page.querySelector('app-proposals-homepage-banner')).toBeNull();
 
-      list = [{ id: 1 }, { id: 2 }];
+      list = [open(1), open(2)];
       fixture.componentInstance.onViewEnter();
-      await settle(fixture);
-      expect(proposals).toHaveBeenCalledTimes(2);
-      expect(page.querySelector('app-proposals-banner')?.textContent).toContain('home.proposals.text');
+      await vi.waitFor(() => expect(proposals).toHaveBeenCalledTimes(2));
+      await vi.waitFor(async () => {
+        await settle(fixture);
+        expect(page.querySelectorAll('app-proposals-homepage-banner .proposal-banner')).toHaveLength(2);
+      });
+      expect(page.querySelector('.proposal-service')?.textContent).toContain('Visita Oculistica');
     });
 
     it('a failed request leaves the list shown', async () => {
       let fail = false;
-      const { fixture, page } = setup({
+      const { fixture, page } = await setup({
         parameters: { ADVANCE_MANAGEMENT_ENABLED: 'TRUE' },
         proposals: async () => {
           if (fail) throw new Error('down');
-          return [{ id: 1 }];
+          return [open(1)];
         },
       });
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       fixture.componentInstance.onViewEnter();
-      await settle(fixture);
+      await vi.waitFor(async () => {
+        await settle(fixture);
+        expect(page.querySelector('app-proposals-homepage-banner .proposal-banner')).not.toBeNull();
+      });
       fail = true;
       fixture.componentInstance.onChangeProposals();
+      await vi.waitFor(() => expect(warned).toHaveBeenCalled());
       await settle(fixture);
-      expect(page.querySelector('app-proposals-banner')).not.toBeNull();
+      expect(page.querySelector('app-proposals-homepage-banner .proposal-banner')).not.toBeNull();
     });
 
     it('are not asked for while signed out', async () => {
-      const { fixture, proposals } = setup({ signedIn: false, parameters: { ADVANCE_MANAGEMENT_ENABLED: 'TRUE' } });
+      const { fixture, proposals } = await setup({ signedIn: false, parameters: { ADVANCE_MANAGEMENT_ENABLED: 'TRUE' } });
       fixture.componentInstance.onViewEnter();
       await settle(fixture);
       expect(proposals).not.toHaveBeenCalled();
+    });
+
+    it('an answer that arrives after the sign-out is not shown, and a sign-out hides the list', async () => {
+      let answer: (list: Record<string, unknown>[]) => void = () => undefined;
+      const { fixture, page, session, proposals } = await setup({
+        parameters: { ADVANCE_MANAGEMENT_ENABLED: 'TRUE' },
+        proposals: () => new Promise((resolve) => (answer = resolve)),
+      });
+      fixture.componentInstance.onViewEnter();
+      await vi.waitFor(() => expect(proposals).toHaveBeenCalled());
+      session.clear();
+      session.setAuthenticationToken('T2');
+      session.setUserDetail({ ...USER, userid: 2002 });
+      answer([open(1)]);
+      await settle(fixture);
+      expect(page.querySelector('app-proposals-homepage-banner')).toBeNull();
     });
   });
 });

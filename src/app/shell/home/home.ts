@@ -1,5 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import { Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -45,10 +45,11 @@ import { MainFrame } from '../frame/main-frame-service';
 import { REQUIRED_CONSENT_CHECK } from '../navigation/navigation-tokens';
 import type { ViewEnter } from '../navigation/state-declaration';
 import { StateService } from '../navigation/state-service';
-import { ADVANCE_PROPOSALS, type AdvanceProposal } from './advance-proposals';
+import type { AdvanceProposal } from '../../advance/advance-records';
+import type { AdvanceService } from '../../advance/advance-service';
+import { AdvanceProposalsHomepageBannerCtrl } from '../../advance/banner/proposals-homepage-banner';
 import { HomeBookings } from './home-bookings';
 import { type HomeWidget, homeWidgets, widgetRows } from './home-widgets';
-import { ProposalsBanner } from './proposals-banner';
 import { HOME_BOOKINGS_SHOWN, type HomeBooking, QUEUE, WAITLIST, firstBookings } from './upcoming-bookings';
 
 export const LOGIN_STATE = 'main.login';
@@ -86,7 +87,7 @@ export const BOOKING_LIST_STATE = 'main.bookingList';
     IonTitle,
     IonToolbar,
     Dynamic,
-    ProposalsBanner,
+    AdvanceProposalsHomepageBannerCtrl,
     TranslatePipe,
     UpperCasePipe,
   ],
@@ -100,7 +101,9 @@ export class HomePageController implements ViewEnter {
   private readonly states = inject(StateService);
   private readonly cardStore = inject(FRAME_CARD_STORE);
   private readonly consentAgreed = inject(REQUIRED_CONSENT_CHECK);
-  private readonly proposals = inject(ADVANCE_PROPOSALS);
+  private readonly injector = inject(Injector);
+  /** The earlier-slot service, loaded with its code on the first visit that asks for proposals. */
+  private advanceService: Promise<AdvanceService> | null = null;
   private readonly homeBookings = inject(HomeBookings);
   private readonly content = viewChild(IonContent);
 
@@ -211,6 +214,8 @@ export class HomePageController implements ViewEnter {
     this.legacy.setPrescription(null);
     this.currentCard.set(frameCard(this.cardStore.getCurrentCard(), detail));
     if (!signedIn) this.bookings.set(null);
+    // Another session's proposals never show; the next visit loads this session's.
+    this.advanceProposals.set(null);
     if (context && signedIn && detail) void this.loadBookings(context, detail);
     this.scrollToTop();
   }
@@ -236,13 +241,24 @@ export class HomePageController implements ViewEnter {
 
   private async loadProposals(): Promise<void> {
     if (!this.isAuthenticated()) return;
+    const generation = this.resources.getSessionGeneration();
     try {
-      const list = await this.proposals();
+      const list = await (await this.advance()).getAdvanceProposals();
+      // An answer for a session that has ended since is not shown.
+      if (generation !== this.resources.getSessionGeneration()) return;
       this.advanceProposals.set(Array.isArray(list) ? [...list] : []);
     } catch (error) {
       // The request layer has reported the failure; the list shown stays.
       console.warn('Home: the earlier-slot proposals could not be loaded', error);
     }
+  }
+
+  /** The earlier-slot service; its code is not part of the start-up scripts. */
+  private advance(): Promise<AdvanceService> {
+    this.advanceService ??= import('../../advance/advance-service').then((m) => this.injector.get(m.AdvanceService));
+    // A failed load is tried again on the next visit.
+    this.advanceService.catch(() => (this.advanceService = null));
+    return this.advanceService;
   }
 
   private scrollToTop(): void {
