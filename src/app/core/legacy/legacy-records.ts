@@ -18,7 +18,10 @@ export interface SearchBookingsBody {
   idBooking?: string | number;
   bookingExternalId?: string | number | null;
   userId?: string | number | null;
-  pdf?: 'true';
+  /** A prescription number: the bookings made with it. */
+  nre?: string;
+  /** Each booking found carries its sheet: the text "true" (document requests) or true (lookup by prescription number). */
+  pdf?: 'true' | true;
 }
 
 export interface SearchBookingsReply extends ApiReply {
