@@ -1,19 +1,7 @@
 import { decodeStored } from '../session/storage-service';
+import type { LegacyKey } from './legacy-keys';
 
-/**
- * Older device-store keys, written directly under the fixed prefix
- * "it.kzo.lumetravia." rather than through the per-context prefix.
- */
-export const LEGACY_KEYS = {
-  bookings: 'it.kzo.lumetravia.bookings',
-  currentUserDetails: 'it.kzo.lumetravia.current-user-details',
-  currentUser: 'it.kzo.lumetravia.current-user',
-  currentUserIdentifiers: 'it.kzo.lumetravia.current-user-identifiers',
-  authenticationToken: 'it.kzo.lumetravia.authentication-token',
-  contextID: 'it.kzo.lumetravia.contextID',
-} as const;
-
-export type LegacyKey = (typeof LEGACY_KEYS)[keyof typeof LEGACY_KEYS];
+export { LEGACY_KEYS, type LegacyKey } from './legacy-keys';
 
 /** The decoded JSON value under an older key; null when missing, JSON null, not JSON, or the store is unreadable. */
 export function readLegacyKey<T = unknown>(key: LegacyKey): T | null {

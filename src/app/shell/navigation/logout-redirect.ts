@@ -8,11 +8,17 @@ function originOf(address: string | null | undefined): string | null {
   }
 }
 
+/** Hosts of this machine, where a demo portal is served over plain HTTP. */
+function isLoopbackHost(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
 /**
  * The address to leave for after sign-out, or null to stay in the app. The
  * stored address is followed only when it is an absolute address on the
  * configured portal's origin, and uses HTTPS (plain HTTP only when the portal
- * is served from the app's own origin, as the demo set-up does).
+ * is served from the app's own origin or from a loopback host, as the demo
+ * set-ups do).
  */
 export function logoutRedirectTarget(
   stored: string | null | undefined,
@@ -29,6 +35,6 @@ export function logoutRedirectTarget(
   }
   if (target.origin !== portal) return null;
   if (target.protocol !== 'https:' && target.protocol !== 'http:') return null;
-  if (target.protocol !== 'https:' && target.origin !== pageOrigin) return null;
+  if (target.protocol !== 'https:' && target.origin !== pageOrigin && !isLoopbackHost(target.hostname)) return null;
   return target.href;
 }

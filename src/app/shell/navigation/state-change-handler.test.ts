@@ -32,6 +32,8 @@ const TABLE: StateDeclaration[] = [
   { name: 'welcome', url: '/welcome', page: page(Blank) },
   { name: 'walkthrough', url: '/walkthrough', page: page(Blank), alwaysAllowed: true },
   { name: 'logout', url: '/logout', page: page(Blank) },
+  // Outside the frame, without a gate flag: only a menu item lets it through.
+  { name: 'handOver', url: '/handOver', page: page(Blank) },
   { name: 'main', url: '/main', page: page(CountedFrame) },
   { name: 'main.home', url: '/home', page: page(Blank), resolve: { seen: observe } },
   { name: 'main.bookingList', url: '/bookingList', page: page(Blank) },
@@ -314,9 +316,28 @@ describe('state gate and state-change handling', () => {
       expect(bed.states.current?.name).toBe('main.bookingList');
     });
 
-    it('a screen outside the frame does not wait', async () => {
+    it('an always-allowed screen outside the frame does not wait', async () => {
       await go('walkthrough');
       expect(bed.states.current?.name).toBe('walkthrough');
+    });
+
+    it.each([
+      ['a first visit, nothing stored', []],
+      ['a stored menu that lacks it', [HOME]],
+    ])('a gated screen outside the frame waits, then passes on the menu the server answered (%s)', async (_case, stored) => {
+      bed.config.visible = stored;
+      const entered = bed.states.go('handOver');
+      await turns();
+      expect(bed.states.current).toBeNull();
+      expect(bed.log).toEqual([]);
+
+      bed.config.visible = [HOME, menuItem('handOver', '', 9)];
+      settle('loaded');
+      await entered;
+      await bed.settle();
+
+      expect(bed.states.current?.name).toBe('handOver');
+      expect(frameBuilds).toBe(0);
     });
 
     it('a waiting change that another one replaced decides nothing once the configuration is in', async () => {

@@ -12,6 +12,7 @@ import {
 import { AnalyticsService } from '../../core/analytics/analytics-service';
 import { ConfigService } from '../../core/config/config-service';
 import { ENV } from '../../core/config/env';
+import { isAlwaysAllowed } from '../../core/config/menu-rules';
 import { RootEvents, RootState } from '../../core/events';
 import { ResourceService } from '../../core/session/resource-service';
 import { UtilsSrvc } from '../../core/utils/utils-srvc';
@@ -29,13 +30,24 @@ function isFrameState(name: string): boolean {
 }
 
 /**
+ * Whether a change into the state must wait for this run's configuration:
+ * every state of the frame, and outside the frame every state that the gate
+ * decides on the menu (a stored menu may lack it or be absent altogether).
+ */
+function needsConfiguration(declaration: StateDeclaration): boolean {
+  return isFrameState(declaration.name) || !isAlwaysAllowed(declaration);
+}
+
+/**
  * What happens around every change of state.
  *
- * A change into the frame that starts before the start-up configuration has
- * settled (a reload or a link straight into a screen) waits for it, so that
- * the gate, the title, the frame's menus and the screen read the menu and
- * switches the server answered in this run, not those an earlier run stored.
- * When loading fails, the change goes on with what is stored.
+ * A change into the frame, or into any state the gate judges by the menu,
+ * that starts before the start-up configuration has settled (a reload or a
+ * link straight into a screen, such as a host page's hand-over) waits for it,
+ * so that the gate, the title, the frame's menus and the screen read the menu
+ * and switches the server answered in this run, not those an earlier run
+ * stored (or none, on a first visit). When loading fails, the change goes on
+ * with what is stored.
  *
  * At the start, for the state being entered: the gate (record the change,
  * refuse a state the menu does not offer by going to the home-page state with
@@ -81,7 +93,7 @@ export class StateChangeHandler {
   start(route: ActivatedRouteSnapshot, routerState: RouterStateSnapshot): GuardResult | Promise<GuardResult> {
     const declaration = this.states.declarationOf(route);
     if (!declaration) return true;
-    const settled = isFrameState(declaration.name) ? this.configurationSettled() : true;
+    const settled = needsConfiguration(declaration) ? this.configurationSettled() : true;
     if (settled === true) return this.pass(route, routerState, declaration);
     const navigation = this.router.currentNavigation()?.id;
     return settled

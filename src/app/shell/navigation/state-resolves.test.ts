@@ -56,6 +56,7 @@ describe('logoutRedirectTarget', () => {
     ['https://portal.example.org:443/group/x?a=1', PORTAL, 'https://portal.example.org/group/x?a=1'],
     ['http://portal.example.org/group/fiva-ROSSI', 'http://portal.example.org', null],
     ['http://localhost:4200/portal/group/fiva-ROSSI', 'http://localhost:4200/portal', 'http://localhost:4200/portal/group/fiva-ROSSI'],
+    ['http://127.0.0.1:8103/group/fiva-ROSSI', 'http://127.0.0.1:8103', 'http://127.0.0.1:8103/group/fiva-ROSSI'],
     ['https://elsewhere.example.com/group/fiva-ROSSI', PORTAL, null],
     ['https://portal.example.org.evil.test/group', PORTAL, null],
     ['https://portal.example.org:8443/group', PORTAL, null],
