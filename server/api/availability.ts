@@ -277,19 +277,21 @@ export interface LockedSlot {
 /**
  * The slot a lock stands for, when the lock was handed out to the named
  * search session and that session has not expired; null otherwise. A booked
- * slot is still answered (with `booked` true): the caller refuses it.
+ * slot, or one an open earlier-slot proposal holds, is still answered (with
+ * `booked` true): the caller refuses it.
  */
 export function findLockedSlot(db: Db, sessionId: string | undefined, lockId: string | undefined, now: Date): LockedSlot | null {
   if (!sessionId || !lockId) return null;
   const row = db
     .prepare(
-      `SELECT l.lock_id, s.slot_id, s.diary_id, s.slot_date, s.slot_time, s.duration, s.booked
+      `SELECT l.lock_id, s.slot_id, s.diary_id, s.slot_date, s.slot_time, s.duration,
+         s.booked OR EXISTS (SELECT 1 FROM advance_proposals p WHERE p.slot_id = s.slot_id AND p.status = 'CREATED' AND p.expiration_date > @now) AS booked
        FROM search_locks l
        JOIN search_sessions ss ON ss.session_id = l.session_id
        JOIN slots s ON s.slot_id = l.slot_id
-       WHERE l.lock_id = ? AND l.session_id = ? AND ss.last_used_at >= ?`,
+       WHERE l.lock_id = @lockId AND l.session_id = @sessionId AND ss.last_used_at >= @since`,
     )
-    .get(lockId, sessionId, now.getTime() - SEARCH_SESSION_IDLE_MS) as
+    .get({ lockId, sessionId, since: now.getTime() - SEARCH_SESSION_IDLE_MS, now: now.getTime() }) as
     | { lock_id: string; slot_id: number; diary_id: number; slot_date: string | null; slot_time: string | null; duration: number; booked: number }
     | undefined;
   if (!row) return null;
@@ -365,7 +367,10 @@ class SlotSearch {
   private readonly diaries;
   private readonly slots;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly now: Date,
+  ) {
     this.diaries = db.prepare(
       `SELECT d.diary_id, d.name, d.site_id, d.service_id, d.exam_code, d.encoding_system, d.supply_mode, d.agenda_type,
          d.price, d.web_content, d.doctor_code, doc.display_name AS doctor_name, s.name AS site_name, s.street,
@@ -378,9 +383,11 @@ class SlotSearch {
     );
     // Free slots from the start: undated places always, waiting-list places from the start's month, dated
     // slots from the start's time on the allowed weekdays and hours. In date and time order (the index's).
+    // A slot an open earlier-slot proposal holds is not free.
     this.slots = db.prepare(
       `SELECT slot_id, slot_date, slot_time, duration FROM slots
        WHERE diary_id = @diary AND booked = 0 AND slot_id <> @exceptSlot
+         AND NOT EXISTS (SELECT 1 FROM advance_proposals p WHERE p.slot_id = slots.slot_id AND p.status = 'CREATED' AND p.expiration_date > @now)
          AND NOT (slot_date IS @exceptDate AND slot_time IS @exceptTime)
          AND (slot_date IS NULL
               OR (slot_time IS NULL AND slot_date >= @month)
@@ -440,6 +447,7 @@ class SlotSearch {
       time,
       weekdays: query.weekdays,
       hours: query.hours,
+      now: this.now.getTime(),
       limit,
     }) as SlotRow[];
   }
@@ -586,7 +594,7 @@ export const availabilityOperations = [
 
       return db.transaction(() => {
         const sessionId = openSearchSession(db, headerText(headers, 'sessionid'), now);
-        const search = new SlotSearch(db);
+        const search = new SlotSearch(db, now);
         const exclusion = search.exclusionFor(query.appointmentId);
         const providers = lockOffers(db, sessionId, search.offers(query, query.paymentSubject, district, exclusion), now);
         const providersToCompare =

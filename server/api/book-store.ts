@@ -2,6 +2,7 @@ import type { Db } from '../db.js';
 import { CATALOGUE } from '../seed/catalogue-seed.js';
 import { type LockedSlot, findLockedSlot } from './availability.js';
 import type { PatientDetails } from './book-request.js';
+import { slotFreed } from '../advance/proposals.js';
 
 /**
  * The bookings the API makes and cancels: the slot a lock stands for, a new
@@ -61,7 +62,11 @@ export function findOfferedSlot(db: Db, holder: LockHolder, lockId: string, now:
   }
   if (session === null || session === '') return null;
   const locked = findLockedSlot(db, session, lockId, now);
-  if (!locked) return null;
+  return locked ? describeSlot(db, locked) : null;
+}
+
+/** A slot with what its diary and site say about it (a proposal's slot is named without a search). */
+export function describeSlot(db: Db, locked: LockedSlot): OfferedSlot | null {
   const diary = db
     .prepare(
       `SELECT d.exam_code, d.encoding_system, d.name, d.agenda_type, d.supply_mode, d.service_id, d.strict,
@@ -206,7 +211,11 @@ export interface Cancellation {
 export function cancelBooking(db: Db, cancellation: Cancellation): number {
   const booking = db.prepare('SELECT slot_id FROM bookings WHERE id = ?').get(cancellation.bookingId) as { slot_id: number | null } | undefined;
   db.prepare("UPDATE bookings SET status = 'CANCELLED' WHERE id = ?").run(cancellation.bookingId);
-  if (booking?.slot_id !== null && booking?.slot_id !== undefined) db.prepare('UPDATE slots SET booked = 0 WHERE slot_id = ?').run(booking.slot_id);
+  if (booking?.slot_id !== null && booking?.slot_id !== undefined) {
+    db.prepare('UPDATE slots SET booked = 0 WHERE slot_id = ?').run(booking.slot_id);
+    // The freed slot may be offered at once as an earlier slot to a waiting request.
+    slotFreed(db, booking.slot_id, cancellation.now);
+  }
   const next = db.prepare('SELECT COALESCE(MAX(cancellation_id), ?) + 1 FROM cancellations').pluck().get(FIRST_CANCELLATION_ID - 1) as number;
   db.prepare(
     `INSERT INTO cancellations (cancellation_id, booking_id, userid, reason, note, moved_to, cancelled_at)

@@ -16,6 +16,10 @@ export const WARNING = {
   MOVE_NOT_ALLOWED: 'MOVE_NOT_ALLOWED',
   NOT_BOOKED: 'NOT_BOOKED',
   NO_BOOKINGS: 'NO_BOOKINGS',
+  // Taking up an earlier-slot proposal (texts in server/advance/acceptance.ts).
+  PROPOSAL_EXPIRED: 'PROPOSAL_EXPIRED',
+  PROPOSAL_INVALID: 'PROPOSAL_INVALID',
+  PROPOSAL_NOT_OPEN: 'PROPOSAL_NOT_OPEN',
 } as const;
 
 export type WarningCode = (typeof WARNING)[keyof typeof WARNING];

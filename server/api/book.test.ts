@@ -8,6 +8,7 @@ import { type Db, openDatabase } from '../db.js';
 import { pdfTextLines } from '../documents/pdf-text.js';
 import { OperationRegistry } from '../operations.js';
 import { Outbox } from '../outbox.js';
+import { PAID_BOOKING_MESSAGE } from '../seed/manage-seed.js';
 import { NRE } from '../seed/prescriptions-seed.js';
 import { SessionStore } from '../sessions.js';
 import { loginRequest, manualClock } from '../test-support.js';
@@ -415,6 +416,8 @@ describe('book-resources', () => {
 describe('move-booking', () => {
   /** Booking 2024004 of `demo`: P8952 on day +12 (Sunday 22 March 2026) at 15:20, site 11, slot linked. */
   const MOVABLE = 2024004;
+  /** Booking 2023508 of `demo`: a paid private visit (P0089) that only the booking office may change. */
+  const PAID = 2023508;
 
   async function moveRoad(h: Harness, code = 'P8952') {
     const token = await h.signIn();
@@ -470,6 +473,35 @@ describe('move-booking', () => {
     expect(answer.results).toEqual([{ success: false, warnings: [{ code: 'MOVE_NOT_ALLOWED', userMessage: expect.any(String) }] }]);
     expect(answer.cancellationId).toBeUndefined();
     expect(slotBooked(h.db, picked)).toBe(false);
+  });
+
+  it("refuses the paid booking with the booking's own words, as its cancellation does, and changes nothing", async () => {
+    const h = await harness();
+    const { token, picked } = await moveRoad(h, 'P0089');
+    const answer = await move(h.app, token, bookBody([entryFor(picked)], { moveBookingId: PAID }));
+    expect(answer.results).toEqual([{ success: false, warnings: [{ code: 'MOVE_NOT_ALLOWED', userMessage: PAID_BOOKING_MESSAGE }] }]);
+    expect(answer.cancellationId).toBeUndefined();
+    expect(slotBooked(h.db, picked)).toBe(false);
+    expect((await bookings(h.app, token)).map((booking) => booking.id)).toContain(PAID);
+    const cancel = (await post(h.app, 'cancel-booking', { idBooking: PAID, reason: 'OTHER', language: 'it' }, { token })).json() as { warnings: { userMessage: string }[] };
+    expect(cancel.warnings[0].userMessage).toBe(PAID_BOOKING_MESSAGE);
+  });
+
+  it.each([
+    ['moved', 2023509, 'P0095', true],
+    ['refused', 2023509, 'P8952', false],
+  ])("closes the booking's open earlier-slot requests only when it is %s", async (_case, bookingId, code, moved) => {
+    const h = await harness();
+    const token = await h.signIn();
+    const status = () => h.db.prepare('SELECT status FROM advance_requests WHERE booking_id = ?').pluck().all(bookingId);
+    const before = status();
+    expect(before).toEqual(['CREATED']);
+    const found = await search(h.app, code, { appointmentId: bookingId });
+    const answer = await move(h.app, token, bookBody([entryFor(found.providers[0])], { moveBookingId: bookingId }));
+    expect(answer.results?.[0].success).toBe(moved);
+    expect(status()).toEqual(moved ? ['CLOSED'] : before);
+    const open = ((await post(h.app, 'advance/get-advance-requests', { status: 'CREATED' }, { token })).json() as { requests: { booking: { bookingId: number } }[] }).requests;
+    expect(open.some((request) => request.booking.bookingId === bookingId)).toBe(!moved);
   });
 
   it('refuses a booking that was already moved away', async () => {

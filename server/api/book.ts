@@ -8,8 +8,11 @@ import { bookingSheet, cancellationReceipt } from './book-documents.js';
 import { linkPrescriptionItem, moveItemLinks } from './book-links.js';
 import { type BookEntry, type BookRequest, readBookRequest } from './book-request.js';
 import { beforeMoveLimit, isAhead, isPast, patientRefusal } from './book-rules.js';
-import { type OfferedSlot, cancelBooking, findOfferedSlot, findStandingBooking, insertBooking } from './book-store.js';
-import { type Reason, type Warning, notBooked, warningFor } from './book-texts.js';
+import { type OfferedSlot, cancelBooking, describeSlot, findOfferedSlot, findStandingBooking, insertBooking } from './book-store.js';
+import { proposalForMove, proposalIdOf, proposalRefusalText } from '../advance/acceptance.js';
+import { acceptProposal } from '../advance/proposals.js';
+import { type Reason, type Warning, WARNING, notBooked, warningFor } from './book-texts.js';
+import { closeAdvanceRequests, officeOnlyRefusal } from './cancel.js';
 
 /**
  * "book-resources": books the slots a search offered; "move-booking": moves
@@ -136,12 +139,16 @@ async function bookResources({ body, headers, session, services, now }: SessionC
 }
 
 /** Why the standing booking cannot be moved to the slot, or null. */
-function moveRefusal(db: Db, request: BookRequest, slot: OfferedSlot, context: SessionContext): Reason | null {
+function moveRefusal(db: Db, request: BookRequest, slot: OfferedSlot, context: SessionContext): Warning | null {
+  const { language } = request;
   const old = request.moveBookingId === null ? null : findStandingBooking(db, request.moveBookingId, context.session.userid, context.session.contextCode);
-  if (!old) return 'moveUnknown';
-  if (isPast(old, context.now)) return 'movePast';
-  if (!beforeMoveLimit(old, context.session.contextCode, context.now)) return 'moveLimit';
-  if (old.code !== slot.examCode) return 'moveOtherService';
+  if (!old) return warningFor('moveUnknown', language);
+  // A booking only the booking office may change meets the same words as its cancellation.
+  const officeOnly = officeOnlyRefusal(db, old.id);
+  if (officeOnly !== null) return { code: WARNING.MOVE_NOT_ALLOWED, userMessage: officeOnly };
+  if (isPast(old, context.now)) return warningFor('movePast', language);
+  if (!beforeMoveLimit(old, context.session.contextCode, context.now)) return warningFor('moveLimit', language);
+  if (old.code !== slot.examCode) return warningFor('moveOtherService', language);
   return null;
 }
 
@@ -157,16 +164,25 @@ async function moveBooking(context: SessionContext): Promise<object> {
   let moved: { booked: BookedEntry; cancellationId: number };
   try {
     moved = db.transaction(() => {
-      // A move presents no search session: the lock alone names the slot, while its search is live.
-      const slot = findOfferedSlot(db, 'any live search', entry.lockId, now);
-      const reason =
-        patientRefusal(entry.patient, user.fiscalCode) ?? slotRefusal(slot, entry, now) ?? (slot ? moveRefusal(db, request, slot, context) : null);
-      if (reason !== null || !slot || request.moveBookingId === null) {
-        throw new Refused([warningFor(reason ?? 'sessionExpired', request.language)]);
+      // A move presents no search session: the lock alone names the slot, while its search is live. A move
+      // that takes up an earlier-slot proposal names the proposal's slot, which no search offers.
+      const proposalId = proposalIdOf(body);
+      const taken =
+        proposalId === null ? null : proposalForMove(db, { proposalId, userid: session.userid, bookingId: request.moveBookingId, lockId: entry.lockId, now });
+      if (taken && 'refusal' in taken) {
+        throw new Refused([{ code: WARNING[taken.refusal], userMessage: proposalRefusalText(taken.refusal, request.language) }]);
+      }
+      const slot = taken ? describeSlot(db, taken.slot) : findOfferedSlot(db, 'any live search', entry.lockId, now);
+      const reason = patientRefusal(entry.patient, user.fiscalCode) ?? slotRefusal(slot, entry, now);
+      const warning = reason !== null ? warningFor(reason, request.language) : slot ? moveRefusal(db, request, slot, context) : null;
+      if (warning !== null || !slot || request.moveBookingId === null) {
+        throw new Refused([warning ?? warningFor('sessionExpired', request.language)]);
       }
       const idBooking = insertBooking(db, { userid: session.userid, contextCode: session.contextCode, slot, patient: entry.patient, nre: request.nre, now });
+      if (taken) acceptProposal(db, taken.proposal, now);
       const cancellationId = cancelBooking(db, { bookingId: request.moveBookingId, userid: session.userid, now, movedTo: idBooking });
       moveItemLinks(db, request.moveBookingId, idBooking);
+      closeAdvanceRequests(db, request.moveBookingId, now);
       return { booked: { idBooking, slot }, cancellationId };
     })();
   } catch (error) {

@@ -5,6 +5,7 @@ import { documentLanguage, type DocumentLanguage } from '../documents/pdf-layout
 import { romeWallTime } from '../rome-time.js';
 import { cancellationReceipt } from './book-documents.js';
 import { cancelBooking } from './book-store.js';
+import { closeBookingRequests } from '../advance/proposals.js';
 
 /**
  * "cancel-booking": cancels a standing booking of the signed-in user, within
@@ -143,13 +144,29 @@ export function reasonKeys(db: Db, context: string): string[] {
   return reasons.flatMap((reason) => (typeof reason === 'object' && reason !== null && typeof (reason as { key?: unknown }).key === 'string' ? [(reason as { key: string }).key] : []));
 }
 
+/**
+ * The refusal a booking meets when the app tries to cancel or move it (a
+ * booking paid already: only the booking office may change it), or null.
+ */
+export function officeOnlyRefusal(db: Db, bookingId: number): string | null {
+  const row = db.prepare('SELECT refusal_message FROM bookings WHERE id = ?').get(bookingId) as { refusal_message: string | null } | undefined;
+  return row?.refusal_message ?? null;
+}
+
+/**
+ * Closes the booking's earlier-slot requests that have not ended (a completed one stays completed): they end
+ * when the booking is cancelled or moved away, and their open proposals are withdrawn.
+ */
+export function closeAdvanceRequests(db: Db, bookingId: number, now: Date): void {
+  closeBookingRequests(db, bookingId, now);
+}
+
 interface BookingRow {
   id: number;
   code: string;
   agenda_type: string;
   slot_date: string | null;
   slot_time: string | null;
-  refusal_message: string | null;
 }
 
 function refused(code: CancelRefusal, language: DocumentLanguage, userMessage?: string) {
@@ -171,14 +188,15 @@ export const cancelOperations = [
       if (!session || request.idBooking === null) return refused('INVALID_GRANTS', request.language);
       const booking = db
         .prepare(
-          `SELECT id, code, agenda_type, slot_date, slot_time, refusal_message FROM bookings
+          `SELECT id, code, agenda_type, slot_date, slot_time FROM bookings
            WHERE id = ? AND userid = ? AND context_code = ? AND status = 'BOOKED'`,
         )
         .get(request.idBooking, session.userid, session.contextCode) as BookingRow | undefined;
       if (!booking) return refused('INVALID_GRANTS', request.language);
       const context = session.contextCode;
       if (vaccineCodes(db, context).includes(booking.code)) return refused('VACCINE_NOT_CANCELLABLE', request.language);
-      if (booking.refusal_message !== null) return refused('PAID_NOT_CANCELLABLE', request.language, booking.refusal_message);
+      const officeOnly = officeOnlyRefusal(db, booking.id);
+      if (officeOnly !== null) return refused('PAID_NOT_CANCELLABLE', request.language, officeOnly);
       const when: BookingWhen = {
         agendaType: booking.agenda_type,
         slot: { ...(booking.slot_date === null ? {} : { date: booking.slot_date }), ...(booking.slot_time === null ? {} : { time: booking.slot_time }) },
@@ -189,8 +207,7 @@ export const cancelOperations = [
 
       const cancellationId = db.transaction(() => {
         const id = cancelBooking(db, { bookingId: booking.id, userid: session.userid, now, reason: request.reason, note: request.note });
-        // The booking's earlier-slot requests end with it.
-        db.prepare("UPDATE advance_requests SET status = 'CLOSED' WHERE booking_id = ? AND status <> 'CLOSED'").run(booking.id);
+        closeAdvanceRequests(db, booking.id, now);
         return id;
       })();
       const cancellationPdf = await cancellationReceipt(db, cancellationId, request.language);

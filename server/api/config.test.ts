@@ -101,7 +101,7 @@ describe('configuration operations', () => {
     const value = (key: string): string | undefined => parameters.find((parameter) => parameter.key === key)?.value;
     expect(value('SHOW_WALKTHROUGH_ON_STARTUP')).toBe('TRUE');
     expect(value('MAINTENANCE_ALERT')).toBe('FALSE');
-    expect(value('ADVANCE_MANAGEMENT_ENABLED')).toBe('FALSE');
+    expect(value('ADVANCE_MANAGEMENT_ENABLED')).toBe('TRUE');
     for (const key of NUMBER_KEYS) expect(value(key)).toMatch(/^\d+$/);
     for (const parameter of parameters) {
       expect(typeof parameter.value).toBe('string');

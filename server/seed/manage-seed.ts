@@ -121,6 +121,28 @@ export const MANAGED_BOOKINGS: readonly ManagedBookingSeed[] = [
     serviceDescription: 'Elettrocardiogramma a riposo', siteId: 11, agendaType: 'AGENDA',
     when: { dayOffset: 14, time: '10:30' }, duration: 15,
   },
+  // Earlier slots (seed/advance-seed.ts): anna's booking whose cancellation frees a slot for demo's request on
+  // 2023509 (same service and site), and the bookings of anna's invitation links (valid, expired, used).
+  {
+    id: 2023513, username: 'anna', contextCode: 'KUVO', code: 'P0095', displayName: 'Visita oculistica',
+    serviceDescription: 'Prima visita oculistica', siteId: 12, agendaType: 'AGENDA',
+    when: { dayOffset: 8, time: '10:00' }, duration: 20,
+  },
+  {
+    id: 2023514, username: 'anna', contextCode: 'KUVO', code: 'P0101', displayName: 'Visita dermatologica',
+    serviceDescription: 'Prima visita dermatologica', siteId: 12, agendaType: 'AGENDA',
+    when: { dayOffset: 40, time: '11:00' }, duration: 20,
+  },
+  {
+    id: 2023515, username: 'anna', contextCode: 'KUVO', code: 'P8876', displayName: 'Ecografia addome completo',
+    serviceDescription: "Ecografia dell'addome completo", siteId: 12, agendaType: 'AGENDA',
+    when: { dayOffset: 42, time: '09:00' }, duration: 20,
+  },
+  {
+    id: 2023516, username: 'anna', contextCode: 'KUVO', code: 'P0089', displayName: 'Visita cardiologica',
+    serviceDescription: 'Prima visita cardiologica', siteId: 11, agendaType: 'AGENDA',
+    when: { dayOffset: 50, time: '10:00' }, duration: 30,
+  },
 ];
 
 /** The Rome date and time of a seeded booking. */
