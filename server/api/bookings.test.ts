@@ -52,6 +52,8 @@ describe('search-bookings', () => {
       'without a language: past ones too',
       { contextID: 'KUVO', fiscalCode: DEMO.fiscalCode, hsCode: DEMO.hsCode },
       [
+        [2023611, 'AGENDA', '2026-01-20', '09:00'],
+        [2023612, 'AGENDA', '2026-02-17', '09:30'],
         [2024001, 'AGENDA', '2026-02-18', '09:30'],
         [2024002, 'AGENDA', '2026-03-07', '11:00'],
         [2023507, 'WAITLIST', '2026-03-10', undefined],
@@ -110,7 +112,7 @@ describe('search-bookings', () => {
     const app = await startServer({ clock: manualClock(SEEDED).now });
     const token = await signIn(app, 'anna', 'anna1234');
     const reply = await callApi(app, 'search-bookings', { contextID: 'KUVO', fiscalCode: 'bncnna85m52l219l' }, token);
-    expect((reply.json() as { bookings: BookingRecord[] }).bookings.map((b) => b.id)).toEqual([2024006]);
+    expect((reply.json() as { bookings: BookingRecord[] }).bookings.map((b) => b.id)).toEqual([2024006, 2023513, 2023514, 2023515, 2023516]);
   });
 
   it.each([
