@@ -6,7 +6,7 @@ import type { JsonObject, JsonValue } from './json.js';
 import { errorBody, isJsonObject } from './json.js';
 import type { OperationContext, OperationRegistry, ServerServices } from './operations.js';
 import { OperationError, OperationReply } from './operations.js';
-import type { Session } from './sessions.js';
+import { type Session, secondFactorAllows } from './sessions.js';
 
 export const API_PREFIX = '/mobile/';
 
@@ -125,6 +125,13 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
       // A delay may have passed: sessions are judged by the clock as the request is handled.
       const now = services.clock.now();
       let session: Session | null = services.sessions.resolve(tokenHeader(request), now, path);
+      // A sign-in still owing its SMS code reaches only the operations of that step.
+      if (session?.scope === 'second-factor' && !secondFactorAllows(path)) {
+        if (operation.session) {
+          return sendError(reply, 403, 'SECOND_FACTOR_REQUIRED', 'The sign-in must be completed with the code sent by SMS.');
+        }
+        session = null;
+      }
       if (operation.session && !session) {
         return sendError(reply, 401, 'UNAUTHORIZED', 'A valid session token is required.');
       }

@@ -17,8 +17,14 @@ export const DEFAULT_SESSION_IDLE_MS = 30 * 60 * 1000;
  *   documents its searches found.
  * Such a session is short: it ends after a shorter idle time, and any other
  * operation does not see it (an operation that needs a session answers 401).
+ *
+ * - "second-factor": a sign-in whose second factor (an SMS code) is still
+ *   owed. It reaches only the operations of that step; the others answer 403
+ *   `SECOND_FACTOR_REQUIRED` (the dispatcher's business), so the client does
+ *   not take it for an expired session. A code proved within it makes it a
+ *   full session (`completeSecondFactor`).
  */
-export type SessionScope = 'acceptance' | 'person';
+export type SessionScope = 'acceptance' | 'person' | 'second-factor';
 
 export const SCOPED_SESSION_IDLE_MS = 10 * 60 * 1000;
 
@@ -26,7 +32,13 @@ export const SCOPED_SESSION_IDLE_MS = 10 * 60 * 1000;
 export const SCOPED_OPERATIONS: Readonly<Record<SessionScope, readonly string[]>> = {
   acceptance: ['document/search-document', 'document/download-document'],
   person: ['user-details', 'privacy/get-privacy-consents', 'document/search-document', 'document/download-document'],
+  'second-factor': ['user-details', 'search-mobile', 'otp', 'edit-user-details', 'app-token-req', 'privacy/get-privacy-consents'],
 };
+
+/** Whether a session still owing its second factor may run the operation. */
+export function secondFactorAllows(operationPath: string): boolean {
+  return SCOPED_OPERATIONS['second-factor'].includes(operationPath);
+}
 
 export interface Session {
   id: number;
@@ -50,7 +62,7 @@ interface SessionRow {
 }
 
 function scopeOf(value: string | null): SessionScope | null {
-  return value === 'acceptance' || value === 'person' ? value : null;
+  return value === 'acceptance' || value === 'person' || value === 'second-factor' ? value : null;
 }
 
 function digestToken(token: string): string {
@@ -96,7 +108,10 @@ export class SessionStore {
       this.end(row.id);
       return null;
     }
-    if (scope && operationPath !== undefined && !SCOPED_OPERATIONS[scope].includes(operationPath)) return null;
+    // A session owing its second factor is seen by every operation: the dispatcher refuses the others with 403.
+    if (scope && scope !== 'second-factor' && operationPath !== undefined && !SCOPED_OPERATIONS[scope].includes(operationPath)) {
+      return null;
+    }
     const lastUsedAt = Math.max(at, row.last_used_at);
     this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(lastUsedAt, row.id);
     return {
@@ -117,6 +132,11 @@ export class SessionStore {
       .prepare('INSERT INTO session_tokens (token_hash, session_id, created_at) VALUES (?, ?, ?)')
       .run(digestToken(token), session.id, now.getTime());
     return token;
+  }
+
+  /** The session's second factor was proved: from now on it is a full session. */
+  completeSecondFactor(sessionId: number): void {
+    this.db.prepare("UPDATE sessions SET scope = NULL WHERE id = ? AND scope = 'second-factor'").run(sessionId);
   }
 
   /** Ends a session: none of its tokens is accepted any more. */

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { JsonObject } from '../json.js';
 import { textField } from '../json.js';
-import { defineOperation } from '../operations.js';
+import { type ServerServices, defineOperation } from '../operations.js';
 import type { Outbox, OutboxMessage } from '../outbox.js';
 
 /**
@@ -9,8 +9,12 @@ import type { Outbox, OutboxMessage } from '../outbox.js';
  * (the message waits in the outbox); CONSUME checks a code typed for that
  * number. A code is good for one right answer and for a limited time; a newer
  * code for the number replaces it. A code asked for by a signed-in caller can
- * only be used within that same session. When a signed-in user proves a
- * number this way, it becomes the user's verified mobile number.
+ * only be used within that same session. A number proved within a session is
+ * remembered for that session for a while (a contacts change may then record
+ * it), and a session that still owed its second factor becomes a full one.
+ * Only where the context requires a verified mobile number does a proved
+ * number become the signed-in user's verified mobile at once: elsewhere the
+ * number proved may be another person's (an added health card's holder).
  *
  * Against guessing and flooding, per number and over a sliding window: at
  * most a few wrong codes (asking for a new code does not start the count
@@ -26,6 +30,49 @@ export const OTP_MAX_CODES = 5;
 export const OTP_LIMIT_WINDOW_MS = 10 * 60 * 1000;
 /** International or national form: an optional "+" or "00", then digits (and "/" as the app allows). */
 const PHONE_NUMBER = /^(?:\+|00)?[0-9/]{6,20}$/;
+
+/** Contexts whose users must have a verified mobile number: proving one records it on the user. */
+export const MOBILE_VALIDATION_CONTEXTS: readonly string[] = ['TELMI_CT'];
+
+/** A number proved by a code within a session. */
+interface Proof {
+  sessionId: number;
+  phoneNumber: string;
+  at: number;
+  /** The SMS that carried the code: a reset (the outbox emptied) forgets the proof too. */
+  message: OutboxMessage;
+}
+
+/** Proofs per server (its outbox), the newest last. */
+const proofsByServer = new WeakMap<Outbox, Proof[]>();
+
+function proofs(outbox: Outbox): Proof[] {
+  let found = proofsByServer.get(outbox);
+  if (!found) {
+    found = [];
+    proofsByServer.set(outbox, found);
+  }
+  return found;
+}
+
+/** Whether the session proved the number by a code within the last `OTP_TTL_MS`. */
+export function provedInSession(services: ServerServices, sessionId: number, phoneNumber: string, now: Date): boolean {
+  const sent = services.outbox.list();
+  return proofs(services.outbox).some(
+    (proof) =>
+      proof.sessionId === sessionId &&
+      proof.phoneNumber === phoneNumber.trim() &&
+      now.getTime() - proof.at <= OTP_TTL_MS &&
+      sent.includes(proof.message),
+  );
+}
+
+function recordProof(services: ServerServices, proof: Proof, now: Date): void {
+  const all = proofs(services.outbox);
+  const live = all.filter((entry) => now.getTime() - entry.at <= OTP_TTL_MS);
+  live.push(proof);
+  all.splice(0, all.length, ...live);
+}
 
 interface PendingCode {
   code: string;
@@ -105,9 +152,13 @@ export const otpOperations = [
         pending.delete(phoneNumber);
         wrongCodes.forget(phoneNumber);
         if (session) {
-          services.db
-            .prepare('UPDATE users SET mobile = ?, mobile_is_valid = 1 WHERE userid = ?')
-            .run(phoneNumber, session.userid);
+          recordProof(services, { sessionId: session.id, phoneNumber, at: now.getTime(), message: entry.message }, now);
+          if (session.scope === 'second-factor') services.sessions.completeSecondFactor(session.id);
+          if (MOBILE_VALIDATION_CONTEXTS.includes(session.contextCode)) {
+            services.db
+              .prepare('UPDATE users SET mobile = ?, mobile_is_valid = 1 WHERE userid = ?')
+              .run(phoneNumber, session.userid);
+          }
         }
         return OK;
       }
