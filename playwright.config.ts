@@ -69,6 +69,7 @@ function demoServer(serverPort: number, appDir: string) {
       HOST: '127.0.0.1',
       HOST_PAGE_PORT: '0',
       PSP_PORT: '0',
+      PORTAL_PORT: '0',
       DB: 'fresh',
       DEMO_CONTROL: '1',
       APP_DIR: appDir,

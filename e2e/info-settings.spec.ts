@@ -72,6 +72,8 @@ test.describe('information and settings', () => {
 
   test('without a portal address the documents page offers no "Scarica"', async ({ page, demo }) => {
     void demo;
+    // The demo server names its own portal unless the deployment sets none.
+    await setEnv(page, { portalAddress: '' });
     await seedReturningInstallation(page);
     await page.goto('/#/main/documents');
     await expect(page.getByText('Puoi consultare in ogni momento tutti i tuoi referti on-line.')).toBeVisible();

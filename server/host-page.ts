@@ -10,6 +10,11 @@ import { SettingsError } from './settings.js';
  *
  * `GET /?path=/main/home` opens that app address in the frame (hash URLs
  * "#/..." work too); the path always stays on the app's origin.
+ *
+ * `GET /?handover=<user>&state=<state>[&context=<code>]` hands a session over
+ * to the app, as a site where the user is signed in does: the frame opens
+ * "#/externalState/<context>/<user>/<state>?authenticationToken=…" with a
+ * fresh session token of that user. An unknown user gets 404.
  */
 
 export interface HostPageOptions {
@@ -17,6 +22,25 @@ export interface HostPageOptions {
   host: string;
   /** The app's base address ("http://127.0.0.1:8100/"), known once the app's server listens. */
   appUrl: () => string;
+  /** A fresh session token of the user in the context; null for an unknown user or context. */
+  handoverToken?: (username: string, contextCode: string) => string | null;
+}
+
+/** The context a hand-over names when the host asks for none. */
+export const HANDOVER_DEFAULT_CONTEXT = 'KUVO';
+
+const HANDOVER_USER = /^[A-Za-z0-9]{1,40}$/;
+const HANDOVER_STATE = /^[A-Za-z][A-Za-z0-9_.-]{0,80}$/;
+const HANDOVER_CONTEXT = /^[A-Za-z0-9_]{1,32}$/;
+
+/** The hand-over's app address in the frame, or null when a value is not of its form. */
+export function handoverAddress(appUrl: string, username: unknown, state: unknown, context: unknown, token: string): string | null {
+  const contextCode = context === undefined ? HANDOVER_DEFAULT_CONTEXT : context;
+  if (typeof username !== 'string' || !HANDOVER_USER.test(username)) return null;
+  if (typeof state !== 'string' || !HANDOVER_STATE.test(state)) return null;
+  if (typeof contextCode !== 'string' || !HANDOVER_CONTEXT.test(contextCode)) return null;
+  const path = [contextCode, username, state].map(encodeURIComponent).join('/');
+  return `${new URL('./', new URL(appUrl)).href}#/externalState/${path}?authenticationToken=${encodeURIComponent(token)}`;
 }
 
 /** HOST_PAGE_PORT: a port number, 0 for a free one; unset means the app's port + 1 (0 stays 0). */
@@ -82,23 +106,37 @@ export function hostPageHtml(frameSrc: string, appOrigin: string): string {
 `;
 }
 
-export function buildHostPage(appUrl: () => string): FastifyInstance {
+export function buildHostPage(appUrl: () => string, handoverToken?: HostPageOptions['handoverToken']): FastifyInstance {
   const app = Fastify({ logger: false });
   app.get('/', async (request, reply) => {
     const base = appUrl();
     const query = request.query as Record<string, unknown>;
+    let frameSrc = frameAddress(base, query['path']);
+    if (query['handover'] !== undefined) {
+      const user = query['handover'];
+      const context = query['context'] === undefined ? HANDOVER_DEFAULT_CONTEXT : query['context'];
+      // The form is checked before a session is opened.
+      const wellFormed = handoverAddress(base, user, query['state'], context, '') !== null;
+      const token = wellFormed && handoverToken ? handoverToken(String(user).toLowerCase(), String(context)) : null;
+      const address = token === null ? null : handoverAddress(base, user, query['state'], context, token);
+      if (address === null) {
+        return reply.code(404).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('Unknown user, state or context.\n');
+      }
+      frameSrc = address;
+    }
     return reply
       .code(200)
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(hostPageHtml(frameAddress(base, query['path']), new URL(base).origin));
+      .header('referrer-policy', 'no-referrer')
+      .send(hostPageHtml(frameSrc, new URL(base).origin));
   });
   return app;
 }
 
 /** Starts the host page; resolves with its address. */
 export async function startHostPage(options: HostPageOptions): Promise<{ app: FastifyInstance; url: string }> {
-  const app = buildHostPage(options.appUrl);
+  const app = buildHostPage(options.appUrl, options.handoverToken);
   await app.listen({ port: options.port, host: options.host });
   const { port } = app.server.address() as AddressInfo;
   const host = options.host.includes(':') ? `[${options.host}]` : options.host;

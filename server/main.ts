@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
 import { hostPagePort, startHostPage } from './host-page.js';
 import { paymentProviderPort, startPaymentProvider } from './payment-provider.js';
+import { portalPort, startPortal } from './portal.js';
 import { DEMO_USERS } from './seed/users-seed.js';
 import { SettingsError, listeningUrl, readSettings } from './settings.js';
 
@@ -29,6 +30,8 @@ async function main(): Promise<void> {
   let hostPageUrl: string | null = null;
   const pspPort = paymentProviderPort(process.env['PSP_PORT'], settings.port);
   let paymentProviderUrl: string | null = null;
+  const identityPortalPort = portalPort(process.env['PORTAL_PORT'], settings.port);
+  let portalUrl: string | null = null;
   let appUrlShown: string | null = null;
   const app = await buildServer({
     dbPath,
@@ -40,15 +43,23 @@ async function main(): Promise<void> {
     paymentProviderUrl: () => paymentProviderUrl,
     // The provider sends the frame back to the address the app is reached at.
     appUrl: () => appUrlShown,
+    // The served env.json and start-oauth2 name the portal's pages.
+    portalUrl: () => portalUrl,
   });
   if (settings.demoControl) app.get('/__demo/host-page', async () => ({ url: hostPageUrl }));
   if (settings.demoControl) app.get('/__demo/payment-provider', async () => ({ url: paymentProviderUrl }));
+  if (settings.demoControl) app.get('/__demo/portal', async () => ({ url: portalUrl }));
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
   const appUrl = listeningUrl(settings.host, port);
   appUrlShown = appUrl;
   // A busy host-page port leaves the app's server running without the host page.
-  const hostPage = await startHostPage({ port: embedPort, host: settings.host, appUrl: () => appUrl }).catch((error: unknown) => {
+  const hostPage = await startHostPage({
+    port: embedPort,
+    host: settings.host,
+    appUrl: () => appUrl,
+    handoverToken: (username, contextCode) => app.handoverToken(username, contextCode),
+  }).catch((error: unknown) => {
     process.stderr.write(`Host page not started on port ${embedPort}: ${error instanceof Error ? error.message : String(error)}\n`);
     return null;
   });
@@ -59,9 +70,16 @@ async function main(): Promise<void> {
     return null;
   });
 
+  // A busy portal port leaves the app running; start-oauth2 then answers PORTAL_UNAVAILABLE.
+  portalUrl = await startPortal(app.portal, identityPortalPort, settings.host).catch((error: unknown) => {
+    process.stderr.write(`Portal not started on port ${identityPortalPort}: ${error instanceof Error ? error.message : String(error)}\n`);
+    return null;
+  });
+
   process.stdout.write(`Zentrivo demo server listening on ${appUrl}\n`);
   if (hostPage) process.stdout.write(`Host page (the app embedded in a frame) on ${hostPage.url}\n`);
   if (paymentProviderUrl) process.stdout.write(`Payment provider (demo PSP pages) on ${paymentProviderUrl}\n`);
+  if (portalUrl) process.stdout.write(`Portal (health-record links, OAuth2 sign-in page) on ${portalUrl}\n`);
   const accounts = DEMO_USERS.map((user) => `${user.username} / ${user.password}`).join(', ');
   process.stdout.write(`Demo sign-in (user / password): ${accounts}${settings.demoControl ? '; demo controls on /__demo/' : ''}\n`);
   process.stdout.write('Ctrl-C stops the server.\n');

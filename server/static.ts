@@ -57,6 +57,22 @@ export function withPaymentProviders(env: JsonObject, providers: readonly string
   return { ...env, paymentProviderOrigins: [...new Set([...known, ...providers])] };
 }
 
+/**
+ * env.json naming the portal this server runs: `portalAddress` (its base
+ * address) and `identityPortalOrigins` (its origin), each only where the
+ * build's file leaves it unset or empty.
+ */
+export function withPortal(env: JsonObject, portalUrl: string | null): JsonObject {
+  if (!portalUrl) return env;
+  const address = env['portalAddress'];
+  const origins = env['identityPortalOrigins'];
+  return {
+    ...env,
+    ...(typeof address === 'string' && address.trim() !== '' ? {} : { portalAddress: new URL(portalUrl).href.replace(/\/$/, '') }),
+    ...(Array.isArray(origins) && origins.length > 0 ? {} : { identityPortalOrigins: [new URL(portalUrl).origin] }),
+  };
+}
+
 export interface StaticOptions {
   appDir?: string;
   envOverrides: () => JsonObject;
@@ -64,6 +80,8 @@ export interface StaticOptions {
   embedHosts?: () => readonly string[];
   /** Origins of the payment provider pages this server runs (added to env.json). */
   paymentProviders?: () => readonly string[];
+  /** Base address of the portal pages this server runs (named in env.json where the build leaves it unset). */
+  portalUrl?: () => string | null;
 }
 
 export interface StaticHandle {
@@ -89,10 +107,11 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
     return isJsonObject(parsed) ? parsed : 'bad';
   }
 
-  /** env.json as the app gets it: the build's, the server's own host pages, then the demo overrides. */
+  /** env.json as the app gets it: the build's, the server's own host pages, providers and portal, then the demo overrides. */
   function servedEnv(base: JsonObject): JsonObject {
     const withHosts = withEmbedHosts(base, options.embedHosts?.() ?? []);
-    return mergeEnv(withPaymentProviders(withHosts, options.paymentProviders?.() ?? []), options.envOverrides());
+    const withProviders = withPaymentProviders(withHosts, options.paymentProviders?.() ?? []);
+    return mergeEnv(withPortal(withProviders, options.portalUrl?.() ?? null), options.envOverrides());
   }
 
   async function sendIndex(reply: FastifyReply): Promise<FastifyReply> {

@@ -2,10 +2,11 @@ import type { Db } from '../db.js';
 import { type Refusal, refusal, textField } from '../json.js';
 import { OperationError, defineOperation } from '../operations.js';
 import { verifyPassword } from '../passwords.js';
+import { consumePortalToken } from '../portal-tokens.js';
 import { DEMO_USERS } from '../seed/users-seed.js';
 import { contextExists } from './config.js';
 
-/** Sign-in with user name and password, and the signed-in user's details. */
+/** Sign-in with user name and password or a portal token, and the signed-in user's records. */
 
 /**
  * Translation key of a refused sign-in for a wrong password. An unknown user
@@ -14,6 +15,13 @@ import { contextExists } from './config.js';
 export const ERROR_WRONG_CREDENTIALS = 'PASSWORD';
 /** Translation key for a user who is not enabled in the requested context. */
 export const ERROR_CONTEXT_NOT_ENABLED = 'CONTEXTID';
+/**
+ * Contexts whose sign-in needs a second factor: the session it opens serves
+ * only the SMS-code step (user detail, number check, code, contacts, the
+ * verification mail, the consents read) until it proves a code.
+ */
+export const SECOND_FACTOR_CONTEXTS: readonly string[] = ['NORVU'];
+
 /** Translation key of a portal-token sign-in whose token the server does not know. */
 export const ERROR_UNKNOWN_USER = 'USER_NOT_EXISTS';
 
@@ -101,16 +109,23 @@ export const authOperations = [
   // `password` is the MD5 hex digest of the typed password; `passwordDecrypted` is never read.
   defineOperation('v2/authentication', {
     session: false,
-    handler: ({ body, services, signIn, now }) => {
+    handler: (context) => {
+      const { body, services, signIn, now } = context;
       const { db } = services;
       const contextCode = textField(body, 'contextID');
       const username = textField(body, 'username') ?? '';
       const password = textField(body, 'password') ?? '';
       const externalToken = textField(body, 'externalToken');
 
-      // The health-record portal's tokens are not known here.
+      // A token from the health-record portal's links: live and unused, it signs its user in to the request's context.
       if (externalToken !== undefined && password === '') {
-        return refusal(ERROR_UNKNOWN_USER, 'The portal token is not known.', ERROR_UNKNOWN_USER);
+        const userid = consumePortalToken(db, externalToken, now);
+        const user = userid === null ? undefined : findUserById(db, userid);
+        if (!user || !contextExists(db, contextCode)) {
+          return refusal(ERROR_UNKNOWN_USER, 'The portal token is not known.', ERROR_UNKNOWN_USER);
+        }
+        signIn(user.userid, contextCode, user.level);
+        return { result: true, status: 'SUCCESS', level: user.level, username: user.username };
       }
 
       const wrongCredentials = (): Refusal =>
@@ -134,17 +149,49 @@ export const authOperations = [
       }
       const deviceRefusal = DEVICE_REFUSALS.get(user.username);
       if (deviceRefusal) return refusal(deviceRefusal, DEVICE_REFUSAL_MESSAGES[deviceRefusal] ?? deviceRefusal, deviceRefusal);
-      signIn(user.userid, contextCode, user.level);
+      if (SECOND_FACTOR_CONTEXTS.includes(contextCode)) {
+        // The card alone does not sign in here: the session serves the SMS-code step until a code is proved.
+        context.session = services.sessions.open(user.userid, contextCode, user.level, now, 'second-factor');
+      } else {
+        signIn(user.userid, contextCode, user.level);
+      }
       return { result: true, status: 'SUCCESS', level: user.level, username: user.username };
     },
   }),
 
   defineOperation('user-details', {
     session: true,
-    handler: ({ session, services }) => {
-      const user = findUserById(services.db, session.userid);
-      if (!user) throw new OperationError(401, 'UNAUTHORIZED', 'The signed-in user no longer exists.');
-      return toUserDetail(user);
+    handler: ({ session, services, body }) => toUserDetail(sessionUser(services.db, session.userid, body)),
+  }),
+
+  // The older user records that a host page's hand-over loads with the session token it hands over.
+  defineOperation('user', {
+    session: true,
+    handler: ({ session, services, body }) => {
+      const user = sessionUser(services.db, session.userid, body);
+      return { userid: user.userid, username: user.username, name: user.name, surname: user.surname, level: session.level, contextID: session.contextCode };
+    },
+  }),
+
+  defineOperation('user-identifiers', {
+    session: true,
+    handler: ({ session, services, body }) => {
+      const user = sessionUser(services.db, session.userid, body);
+      return { userid: user.userid, username: user.username, fiscalCode: user.fiscal_code, hsCode: user.hs_code };
     },
   }),
 ];
+
+/**
+ * The session's user. A request that names a `username` gets only that
+ * user's records: naming anyone else is refused with 403.
+ */
+function sessionUser(db: Db, userid: number, body: Record<string, unknown>): UserRow {
+  const user = findUserById(db, userid);
+  if (!user) throw new OperationError(401, 'UNAUTHORIZED', 'The signed-in user no longer exists.');
+  const named = body['username'];
+  if (named !== undefined && (typeof named !== 'string' || named.trim().toLowerCase() !== user.username)) {
+    throw new OperationError(403, 'FORBIDDEN', 'These records belong to another user.');
+  }
+  return user;
+}
