@@ -5,6 +5,8 @@ import { FAULT_KINDS, type FaultKind, normalizeOperationPath } from './faults.js
 import type { JsonObject } from './json.js';
 import { errorBody } from './json.js';
 import type { Outbox } from './outbox.js';
+import type { ServerServices } from './operations.js';
+import { sendRegistrationMail } from './api/registration.js';
 
 /**
  * Test controls under "/__demo/", registered only when the server runs with
@@ -44,6 +46,8 @@ export interface DemoControlOptions {
   env: EnvOverrides;
   /** Seeds the database afresh and ends every session. */
   reseed: () => void;
+  /** The server's services, for the controls that act as the help desk. */
+  services?: ServerServices;
 }
 
 const isoInstant = { type: 'string', minLength: 1, maxLength: 64 } as const;
@@ -179,4 +183,25 @@ export function registerDemoControl(app: FastifyInstance, options: DemoControlOp
     outbox.clear();
     return reply.code(204).send();
   });
+
+  // The help desk sends the confirmation mail of an account it registered (a pending one).
+  app.post<{ Body: { username: string } }>(
+    `${DEMO_PREFIX}registration-mail`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username'],
+          additionalProperties: false,
+          properties: { username: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const services = options.services;
+      const sent = services ? sendRegistrationMail(services, request.body.username, clock.now()) : null;
+      if (!sent) return reply.code(404).send(errorBody('NOT_FOUND', 'No pending registration has this user name.'));
+      return { sent: { to: sent.to, link: sent.link } };
+    },
+  );
 }

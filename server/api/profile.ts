@@ -6,6 +6,7 @@ import type { Outbox, OutboxMessage } from '../outbox.js';
 import type { ServerServices } from '../operations.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import { findUserById, findUserByName, isEnabledIn } from './auth.js';
+import { takeFirstPasswordGrant } from './registration-store.js';
 
 /**
  * The password operations: the recovery e-mail ("profile/recovery-password"),
@@ -130,8 +131,9 @@ export const profileOperations = [
     },
   }),
 
-  // `password` is the digest of the password the user signed in with, or the
-  // one-time value of a recovery link; `newPassword` is the digest of the new one.
+  // `password` is the digest of the password the user signed in with, the
+  // one-time value of a recovery link, or empty for the first password of an
+  // account confirmed without one; `newPassword` is the digest of the new one.
   defineOperation('profile/initialize-password', {
     session: false,
     handler: ({ body, services, now }) => {
@@ -140,7 +142,16 @@ export const profileOperations = [
       const next = textField(body, 'newPassword') ?? '';
       if (!DIGEST.test(next)) return passwordError('INVALID_PASSWORD');
       const user = userid === null ? undefined : findUserById(services.db, userid);
-      if (!user || current === '') return passwordError('NOT_ALLOWED');
+      if (!user) return passwordError('NOT_ALLOWED');
+      if (current === '') {
+        // Once, within a short time of its confirmation, for an account that has no password yet.
+        const granted = services.db.transaction(() => {
+          if (!takeFirstPasswordGrant(services.db, user.userid, now)) return false;
+          setPassword(services, user.userid, next);
+          return true;
+        })();
+        return granted ? OK : passwordError('NOT_ALLOWED');
+      }
       const allowed = verifyPassword(current, user.password_hash) || takeRecoveryTicket(services, user.userid, current, now);
       if (!allowed) return passwordError('NOT_ALLOWED');
       setPassword(services, user.userid, next);
