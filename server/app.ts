@@ -3,6 +3,7 @@ import { allOperations } from './api/index.js';
 import { registerReports } from './api/reports.js';
 import { ReportOverrides, registerReportsControl } from './api/reports-control.js';
 import { AttemptLimits } from './attempt-limits.js';
+import { registerAdvanceControl } from './advance/advance-control.js';
 import { type ApiTestHooks, registerApi } from './api-dispatch.js';
 import { CaptureLog } from './captures.js';
 import { ServerClock } from './clock.js';
@@ -15,6 +16,7 @@ import { errorBody, type JsonObject } from './json.js';
 import { registerMaps } from './maps.js';
 import { OperationRegistry, type ServerServices } from './operations.js';
 import { buildPaymentProvider } from './payment-provider.js';
+import { buildPortal, handoverToken } from './portal.js';
 import { Outbox } from './outbox.js';
 import { DEFAULT_SESSION_IDLE_MS, SessionStore } from './sessions.js';
 import { registerStatic } from './static.js';
@@ -36,6 +38,8 @@ export interface DemoServerOptions {
   paymentProviderUrl?: () => string | null;
   /** The app's own base address, where the provider sends the frame back; by default the address this server listens on. */
   appUrl?: () => string | null;
+  /** Base address of the portal's pages once they listen: named in env.json and in start-oauth2 replies. */
+  portalUrl?: () => string | null;
 }
 
 /** "http://host:port/" of a listening server, else null. */
@@ -58,7 +62,8 @@ export async function buildServer(options: DemoServerOptions): Promise<FastifyIn
   const outbox = new Outbox();
   const limits = new AttemptLimits();
   const paymentProviderUrl = options.paymentProviderUrl ?? (() => null);
-  const services: ServerServices = { db, sessions, clock, outbox, limits, paymentProviderUrl };
+  const portalUrl = options.portalUrl ?? (() => null);
+  const services: ServerServices = { db, sessions, clock, outbox, limits, paymentProviderUrl, portalUrl };
   const hooks: ApiTestHooks | null = options.demoControl
     ? { faults: new FaultBook(), captures: new CaptureLog(), holds: new HoldRegistry() }
     : null;
@@ -97,8 +102,18 @@ export async function buildServer(options: DemoServerOptions): Promise<FastifyIn
     html5mode: async () => (servedEnv ? (await servedEnv())['html5mode'] === true : false),
   });
   app.decorate('paymentProvider', paymentProvider);
+  const portal = buildPortal({
+    db,
+    clock,
+    appUrl: () => options.appUrl?.() ?? listeningAddress(app),
+    html5mode: async () => (servedEnv ? (await servedEnv())['html5mode'] === true : false),
+  });
+  app.decorate('portal', portal);
+  // The host page's hand-over: a fresh session of a user, as a site where the user is signed in holds one.
+  app.decorate('handoverToken', (username: string, contextCode: string) => handoverToken(db, sessions, clock.now(), username, contextCode));
 
   app.addHook('onClose', async () => {
+    await portal.close();
     await paymentProvider.close();
     db.close();
   });
@@ -111,6 +126,7 @@ export async function buildServer(options: DemoServerOptions): Promise<FastifyIn
       clock,
       outbox,
       env,
+      services,
       reseed: () => {
         resetDatabase(db, clock.now());
         limits.clear();
@@ -118,6 +134,7 @@ export async function buildServer(options: DemoServerOptions): Promise<FastifyIn
       },
     });
     registerConfigControl(app, db);
+    registerAdvanceControl(app, { db, clock, appUrl: () => options.appUrl?.() ?? listeningAddress(app) });
     if (reports) registerReportsControl(app, reports);
   }
 
@@ -131,6 +148,7 @@ export async function buildServer(options: DemoServerOptions): Promise<FastifyIn
       const url = paymentProviderUrl();
       return url ? [new URL(url).origin] : [];
     },
+    portalUrl,
   });
   servedEnv = staticFiles.servedEnv;
   return app;

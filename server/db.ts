@@ -7,16 +7,19 @@ import { seedAvailability } from './seed/availability-seed.js';
 import { CONTEXTS, authorizationsFor, menuFor, parametersFor } from './seed/config-seed.js';
 import { DEMO_BOOKINGS } from './seed/bookings-seed.js';
 import { DEMO_USERS } from './seed/users-seed.js';
+import { seedCardHolderBookings } from './seed/card-holders-seed.js';
 import { seedQiro } from './seed/qiro-seed.js';
 import { seedDocuments } from './seed/documents-seed.js';
 import { seedPayments } from './seed/payments-seed.js';
 import { seedAdvanceRequests } from './seed/advance-seed.js';
 import { seedManagedBookings } from './seed/manage-seed.js';
+import { seedLookupBookings } from './seed/lookup-seed.js';
+import { REGISTRATION_SCHEMA, REGISTRATION_TABLES_CHILD_FIRST, seedRegistrations } from './api/registration-store.js';
 
 export type Db = Database.Database;
 
 /** Raise when the tables change; an older database file is then rebuilt and seeded afresh. */
-export const SCHEMA_VERSION = 10;
+export const SCHEMA_VERSION = 12;
 
 const SCHEMA = `
 CREATE TABLE meta (
@@ -345,6 +348,45 @@ CREATE INDEX advance_requests_by_user ON advance_requests(userid, status);
 `;
 
 /**
+ * Earlier-slot proposals and invitations: the free slot offered to a request
+ * (held out of every search while the proposal is open), the invitation links
+ * that prepare a request for a booking (kept as SHA-256 digests), the one-time
+ * page tokens a checked invitation hands out for its activation, and the
+ * settings the demo controls change (emptied by a reset).
+ */
+const ADVANCE_PROPOSALS_SCHEMA = `
+CREATE TABLE advance_proposals (
+  proposal_id     INTEGER PRIMARY KEY,
+  request_id      INTEGER NOT NULL,
+  slot_id         INTEGER NOT NULL,
+  lock_id         TEXT NOT NULL UNIQUE,
+  slot_date       TEXT NOT NULL,
+  status          TEXT NOT NULL,
+  created_at      INTEGER NOT NULL,
+  expiration_date INTEGER NOT NULL,
+  closed_at       INTEGER
+);
+CREATE INDEX advance_proposals_by_request ON advance_proposals(request_id, status);
+CREATE INDEX advance_proposals_by_slot ON advance_proposals(slot_id, status);
+CREATE TABLE advance_recruiting_tokens (
+  token_hash TEXT PRIMARY KEY,
+  request_id INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at    INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE advance_page_tokens (
+  token_hash TEXT PRIMARY KEY,
+  request_id INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE advance_settings (
+  key   TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;
+
+/**
  * Seeing, moving and cancelling bookings: the coordinates a booking's address
  * carries (for the detail's map) and the refusal a booking's cancellation and
  * move meet (a paid private booking).
@@ -355,8 +397,13 @@ ALTER TABLE bookings ADD COLUMN longitude REAL;
 ALTER TABLE bookings ADD COLUMN refusal_message TEXT;
 `;
 
+/** Looking bookings up: the invitation code a vaccination campaign gave a booking (several doses may share one). */
+const LOOKUP_SCHEMA = `
+ALTER TABLE bookings ADD COLUMN invitation_code TEXT;
+`;
+
 /** The earlier-slot tables, children first. */
-const ADVANCE_TABLES_CHILD_FIRST = ['advance_requests'];
+const ADVANCE_TABLES_CHILD_FIRST = ['advance_settings', 'advance_page_tokens', 'advance_recruiting_tokens', 'advance_proposals', 'advance_requests'];
 
 /** The payment tables, children first. */
 const PAYMENTS_TABLES_CHILD_FIRST = ['payment_transactions', 'payment_positions'];
@@ -411,6 +458,9 @@ export function openDatabase(path: string, now: Date): Db {
       db.exec(PAYMENTS_SCHEMA);
       db.exec(ADVANCE_SCHEMA);
       db.exec(MANAGE_SCHEMA);
+      db.exec(ADVANCE_PROPOSALS_SCHEMA);
+      db.exec(LOOKUP_SCHEMA);
+      db.exec(REGISTRATION_SCHEMA);
       seedDatabase(db, now);
     })();
   }
@@ -436,6 +486,7 @@ function dropAllTables(db: Db): void {
 /** Empties every table and seeds the demo data again, with dates relative to `now`. */
 export function resetDatabase(db: Db, now: Date): void {
   db.transaction(() => {
+    for (const table of REGISTRATION_TABLES_CHILD_FIRST) db.exec(`DELETE FROM ${table}`);
     for (const table of ADVANCE_TABLES_CHILD_FIRST) db.exec(`DELETE FROM ${table}`);
     for (const table of PAYMENTS_TABLES_CHILD_FIRST) db.exec(`DELETE FROM ${table}`);
     for (const table of BOOKING_TABLES_CHILD_FIRST) db.exec(`DELETE FROM ${table}`);
@@ -562,9 +613,12 @@ function seedDatabase(db: Db, now: Date): void {
   }
 
   seedManagedBookings(db, now);
+  seedCardHolderBookings(db, now);
+  seedLookupBookings(db, now);
   seedAvailability(db, now);
   seedQiro(db, now);
   seedDocuments(db, new Map(DEMO_USERS.map((user) => [user.username.toLowerCase(), user.userid])));
   seedPayments(db, now);
   seedAdvanceRequests(db, now);
+  seedRegistrations(db, now);
 }

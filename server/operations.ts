@@ -24,6 +24,8 @@ export interface ServerServices {
   limits: AttemptLimits;
   /** Base address of the payment provider's pages (ends in "/"), null while it is not running. */
   paymentProviderUrl?: () => string | null;
+  /** Base address of the portal's pages (ends in "/"), null while it is not running. */
+  portalUrl?: () => string | null;
 }
 
 export interface OperationContext {

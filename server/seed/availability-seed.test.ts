@@ -67,7 +67,7 @@ describe('availability seed', () => {
          FROM bookings b JOIN slots s ON s.slot_id = b.slot_id JOIN diaries d ON d.diary_id = s.diary_id ORDER BY b.id`,
       )
       .all() as { id: number; date: string; time: string | null; slot_date: string; slot_time: string | null; booked: number; same_exam: number; same_site: number }[];
-    expect(rows.map((row) => row.id)).toEqual([2023501, 2023502, 2023503, 2023507, 2023508, 2023509, 2023510, 2023511, 2023523, 2024003, 2024004, 2024005, 2024006]);
+    expect(rows.map((row) => row.id)).toEqual([2023401, 2023403, 2023411, 2023451, 2023453, 2023461, 2023501, 2023502, 2023503, 2023507, 2023508, 2023509, 2023510, 2023511, 2023513, 2023514, 2023515, 2023516, 2023523, 2023601, 2023602, 2023605, 2024003, 2024004, 2024005, 2024006]);
     for (const row of rows) {
       expect(row).toMatchObject({ booked: 1, same_exam: 1, same_site: 1, slot_time: row.time });
       expect(row.slot_date).toBe(row.time === null ? `${row.date.slice(0, 7)}-01` : row.date);

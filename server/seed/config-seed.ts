@@ -73,9 +73,16 @@ export const KUVO_MENU: readonly MenuItemSeed[] = [
   { state: 'logout', name: 'Esci', icon: 'ion-log-out', order: 140, auth: true },
   // Without a name: no menu shows it, yet the older zone picker at "/context" passes the state gate.
   { state: 'context', name: '', icon: '', order: 150, auth: null },
+  // Without a name as well: the host page's hand-over passes the state gate.
+  { state: 'externalState', name: '', icon: '', order: 160, auth: null },
 ];
 
-export function menuFor(_contextCode: string): readonly MenuItemSeed[] {
+/** The health cards kept on the device, in the contexts that sign in by health card. */
+const CARD_STORE_ITEM: MenuItemSeed = { state: 'account.cards', name: 'Tessere', icon: 'ion-id-card', order: 75, auth: true };
+const CARD_CONTEXTS: readonly string[] = ['KUVO_WEB', 'NORVU'];
+
+export function menuFor(contextCode: string): readonly MenuItemSeed[] {
+  if (CARD_CONTEXTS.includes(contextCode)) return [...KUVO_MENU, CARD_STORE_ITEM].sort((a, b) => a.order - b.order);
   return KUVO_MENU;
 }
 
@@ -164,7 +171,7 @@ export const BASE_PARAMETERS: readonly ParameterSeed[] = [
   { key: 'CONSENT_ON_HELP_REPORT_REQUIRED', value: 'FALSE' },
   { key: 'PRIVACY_CONTENT', value: '', additionalData: PRIVACY_TEXT },
   { key: 'ALERT_HOMEPAGE_CONTENT', value: 'Servizio dimostrativo: tutti i dati sono fittizi.' },
-  { key: 'ADVANCE_MANAGEMENT_ENABLED', value: 'FALSE' },
+  { key: 'ADVANCE_MANAGEMENT_ENABLED', value: 'TRUE' },
   { key: 'ADVANCE_MANAGEMENT_PROPOSAL_LIMIT_DAYS', value: '30' },
   { key: 'DEMA_PRIORITIES_ALLOWED', value: 'U,B,D,P' },
 ];
@@ -172,7 +179,11 @@ export const BASE_PARAMETERS: readonly ParameterSeed[] = [
 /** Per-context changes over the base parameters (same key: value replaced). */
 const PARAMETER_OVERRIDES: Readonly<Record<string, readonly ParameterSeed[]>> = {
   KUVO_WEB: [{ key: 'LOCAL_ACCOUNT_ENABLED', value: 'TRUE' }],
-  NORVU: [{ key: 'LOCAL_ACCOUNT_ENABLED', value: 'TRUE' }],
+  NORVU: [
+    { key: 'LOCAL_ACCOUNT_ENABLED', value: 'TRUE' },
+    // Under-age card holders may not sign in here; adults add their cards instead.
+    { key: 'AUTH_DENY_UNDERAGE', value: 'TRUE' },
+  ],
 };
 
 export function parametersFor(contextCode: string): ParameterSeed[] {

@@ -29,6 +29,135 @@ export interface UserSeed {
   signInRefusal?: 'DEVICE_NOT_ACTIVATED' | 'NEW_DEVICE';
 }
 
+/**
+ * Health-card holders of the card contexts (KUVO_WEB, NORVU): they sign in
+ * with the fiscal code as user name and the 20-digit card number as password,
+ * so their user name is the fiscal code in lower case and their password the
+ * card number (stored, as for everyone, as scrypt of its MD5 digest).
+ */
+function cardHolderAccounts(): UserSeed[] {
+  return CARD_HOLDERS.map((holder) => ({
+    userid: holder.userid,
+    username: holder.fiscalCode.toLowerCase(),
+    password: holder.cardNumber,
+    level: holder.level ?? 2,
+    name: holder.name,
+    surname: holder.surname,
+    fiscalCode: holder.fiscalCode,
+    hsCode: holder.cardNumber,
+    mobile: holder.mobile,
+    mail: holder.mail,
+    contactType: holder.contactType ?? (holder.mobile === '' ? 2 : 3),
+    mailIsValid: holder.mailIsValid ?? true,
+    mobileIsValid: holder.mobile !== '',
+    passwordReset: 0,
+    contexts: holder.contexts,
+    registeredDaysAgo: 200,
+  }));
+}
+
+export interface CardHolderSeed {
+  userid: number;
+  fiscalCode: string;
+  /** "9951336", a region code and 10 digits; the whole number passes the Luhn check. */
+  cardNumber: string;
+  name: string;
+  surname: string;
+  mobile: string;
+  mail: string;
+  contexts: readonly string[];
+  /** Authentication level of the card's sign-in; 2 when absent. */
+  level?: number;
+  /** Whether the address was verified; true when absent. */
+  mailIsValid?: boolean;
+  /** Contact choice; both channels (e-mail alone without a mobile) when absent. */
+  contactType?: number;
+}
+
+export const CARD_HOLDERS: readonly CardHolderSeed[] = [
+  {
+    // An adult with a mobile number and bookings (one of them cancelled).
+    userid: 1101,
+    fiscalCode: 'FRRGRG75C12H501H',
+    cardNumber: '99513360800001112227',
+    name: 'Giorgio',
+    surname: 'Ferri',
+    mobile: '+393391112222',
+    mail: 'giorgio.ferri@example.com',
+    contexts: ['KUVO_WEB', 'NORVU'],
+  },
+  {
+    // A second adult, to add as a family card.
+    userid: 1102,
+    fiscalCode: 'FRRMRA78L60H501K',
+    cardNumber: '99513360800003334449',
+    name: 'Maria',
+    surname: 'Ferri',
+    mobile: '+393393334444',
+    mail: 'maria.ferri@example.com',
+    contexts: ['KUVO_WEB', 'NORVU'],
+  },
+  {
+    // An adult without a mobile number who holds a booking.
+    userid: 1103,
+    fiscalCode: 'SRRPLA82E05F205S',
+    cardNumber: '99513361200005556660',
+    name: 'Paolo',
+    surname: 'Serra',
+    mobile: '',
+    mail: 'paolo.serra@example.com',
+    contexts: ['KUVO_WEB', 'NORVU'],
+  },
+  {
+    // Under age (born 2016).
+    userid: 1104,
+    fiscalCode: 'FRRSFO16B50H501L',
+    cardNumber: '99513360800007778880',
+    name: 'Sofia',
+    surname: 'Ferri',
+    mobile: '',
+    mail: '',
+    contexts: ['KUVO_WEB', 'NORVU'],
+  },
+  {
+    // Enabled in NORVU only: KUVO_WEB refuses the card with "CONTEXTID".
+    userid: 1105,
+    fiscalCode: 'MRONRC70P15L219L',
+    cardNumber: '99513360500009990000',
+    name: 'Enrico',
+    surname: 'Moro',
+    mobile: '+393395556666',
+    mail: 'enrico.moro@example.com',
+    contexts: ['NORVU'],
+  },
+  {
+    // Level 3 in NORVU with verified contacts: the profile's contact block, unlocked by an SMS code.
+    userid: 1106,
+    fiscalCode: 'CSTLRA77H48F205N',
+    cardNumber: '99513360800011122208',
+    name: 'Laura',
+    surname: 'Costa',
+    mobile: '+393401010101',
+    mail: 'laura.costa@example.com',
+    contexts: ['NORVU'],
+    level: 3,
+  },
+  {
+    // Level 3 in NORVU whose e-mail address awaits verification: the mail contact box is locked.
+    userid: 1107,
+    fiscalCode: 'BRNDVD81M12H501N',
+    cardNumber: '99513360800022233309',
+    name: 'Davide',
+    surname: 'Bruni',
+    mobile: '+393402020202',
+    mail: 'davide.bruni@example.com',
+    contexts: ['NORVU'],
+    level: 3,
+    mailIsValid: false,
+    contactType: 1,
+  },
+];
+
 export const DEMO_USERS: readonly UserSeed[] = [
   {
     userid: 1001,
@@ -221,4 +350,43 @@ export const DEMO_USERS: readonly UserSeed[] = [
     contexts: null,
     registeredDaysAgo: 120,
   },
+  {
+    // ZARDE signs in through the identity portal only; its consents are agreed (the default), so the sign-in ends home.
+    userid: 1018,
+    username: 'zarde',
+    password: 'zarde1234',
+    level: 3,
+    name: 'Chiara',
+    surname: 'Sardi',
+    fiscalCode: 'SRDCHR88L50B354B',
+    hsCode: '80380001200056565656',
+    mobile: '+393475556677',
+    mail: 'chiara.sardi@example.com',
+    contactType: 2,
+    mailIsValid: true,
+    mobileIsValid: true,
+    passwordReset: 0,
+    contexts: ['ZARDE'],
+    registeredDaysAgo: 90,
+  },
+  {
+    // Level 3 in UXA and under age (born 2012): with AUTH_DENY_UNDERAGE on, the profile hides the contacts.
+    userid: 1019,
+    username: 'piccolo',
+    password: 'piccolo1234',
+    level: 3,
+    name: 'Lorenzo',
+    surname: 'Piccoli',
+    fiscalCode: 'PCCLNZ12R10H501U',
+    hsCode: '80380001200078787878',
+    mobile: '+393478887766',
+    mail: 'lorenzo.piccoli@example.com',
+    contactType: 3,
+    mailIsValid: true,
+    mobileIsValid: true,
+    passwordReset: 0,
+    contexts: ['UXA'],
+    registeredDaysAgo: 15,
+  },
+  ...cardHolderAccounts(),
 ];
