@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { expect, seriousViolations, test } from './support/demo.js';
+import { slotOffered } from './support/manage.js';
 
 // Tuesday 5 January 2027, 08:00 in Rome: the seeded bookings are counted from here.
 const NOW = '2027-01-05T07:00:00.000Z';
@@ -109,6 +111,7 @@ test.describe('booking detail and cancellation', () => {
 
   test('cancelling with a reason: the number, back passes over the detail, the list no longer shows it', async ({ page, demo }) => {
     await signedIn(page);
+    expect(await slotOffered(page, { code: 'P8876', siteName: 'Poliambulatorio Kuvo Nord', date: '2027-01-13', time: '10:00' })).toBe(false);
     await openFromList(page, /Ecografia addome completo/i);
     await page.getByRole('button', { name: 'Disdetta appuntamento' }).click();
     await expect(page).toHaveURL(/\/booking\/delete/);
@@ -130,6 +133,13 @@ test.describe('booking detail and cancellation', () => {
     await expect(page.getByText('La prenotazione è stata annullata con successo')).toBeVisible();
     const sent = (await demo.requests()).filter((request) => request.path === '/mobile/cancel-booking').map((request) => request.body);
     expect(sent).toEqual([expect.objectContaining({ idBooking: 2023501, reason: 'UNAVAILABLE', note: '', language: 'it' })]);
+
+    // The receipt, and the slot offered again.
+    const receipt = page.getByRole('link', { name: 'Scarica ricevuta annullamento' });
+    await expect(receipt).toHaveAttribute('href', /^blob:/);
+    const [download] = await Promise.all([page.waitForEvent('download'), receipt.click()]);
+    expect((await readFile(await download.path())).subarray(0, 4).toString('latin1')).toBe('%PDF');
+    expect(await slotOffered(page, { code: 'P8876', siteName: 'Poliambulatorio Kuvo Nord', date: '2027-01-13', time: '10:00' })).toBe(true);
 
     await page.getByRole('button', { name: 'Indietro' }).last().click();
     await expect(page).toHaveURL(/\/bookingList/);

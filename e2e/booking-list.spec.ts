@@ -116,6 +116,7 @@ test.describe('bookings list', () => {
 
   test('with the earlier-slot service off: no badge and no request for requests', async ({ page, demo }) => {
     await signedIn(page);
+    await setParameters(page, { ADVANCE_MANAGEMENT_ENABLED: 'FALSE' });
     await page.goto('/#/main/bookingList');
     await expect(entries(page)).toHaveCount(14);
     await expect(page.getByRole('button', { name: /Attivo servizio/ })).toHaveCount(0);
