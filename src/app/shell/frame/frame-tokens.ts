@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { AccountService } from '../../identity/account/account-service';
 
 /** A health card as the frame and the home page show it: the badge of the signed-in user. */
 export interface FrameCard {
@@ -19,7 +20,12 @@ export interface FrameCardStore {
   isPinChecked(): boolean;
 }
 
+/**
+ * The on-device card store. It is resolved when the frame or the home page
+ * is first built, so that the store's code loads with them and not with the
+ * first screen.
+ */
 export const FRAME_CARD_STORE = new InjectionToken<FrameCardStore>('FRAME_CARD_STORE', {
   providedIn: 'root',
-  factory: () => ({ getCurrentCard: () => null, isPinChecked: () => false }),
+  factory: () => inject(AccountService),
 });

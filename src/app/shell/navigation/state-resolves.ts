@@ -1,4 +1,4 @@
-import { DOCUMENT, inject } from '@angular/core';
+import { DOCUMENT, Injector, inject } from '@angular/core';
 import type { RedirectCommand, ResolveFn } from '@angular/router';
 import { ACTION, CATEGORY } from '../../core/analytics/analytics-tables';
 import { AnalyticsService } from '../../core/analytics/analytics-service';
@@ -107,5 +107,13 @@ export const logoutResolve: ResolveFn<boolean> = async () => {
   return true;
 };
 
-/** The card list is entered as it is while no card store decides otherwise. */
-export const accountCardsResolve: ResolveFn<boolean> = () => true;
+/**
+ * The card list's decision step (unlock, register, store the waiting card,
+ * or sign in with the only card); its code loads with the card store's
+ * screens, not with the first screen.
+ */
+export const accountCardsResolve: ResolveFn<boolean | RedirectCommand> = async () => {
+  const injector = inject(Injector);
+  const { accountCardsDecision } = await import('../../identity/account/account-cards-decision');
+  return accountCardsDecision(injector);
+};
