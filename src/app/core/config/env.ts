@@ -76,11 +76,26 @@ export interface Env {
   embedHostOrigins?: string[];
   /** Base address of the authority's health-record portal. */
   portalAddress?: string;
+  /**
+   * Origins of the identity portal whose pages the OAuth2 sign-in may open
+   * (https; plain http only on a loopback host). Without them that sign-in
+   * opens nothing.
+   */
+  identityPortalOrigins?: string[];
+  /**
+   * The authority's booking web site, named to invited users as the place to
+   * take up an earlier slot from a computer; left out of the text without it.
+   */
+  bookingWebSiteAddress?: string;
   /** Address of the browser push service. */
   pushServiceAddress?: string;
   /** Error-reporting DSN; error reporting is off without it. */
   sentryDsn?: string;
-  /** PIN offered when a card store is first created. */
+  /**
+   * The card store's PIN behind the biometric key where no card number gives
+   * one (four digits). Without a four-digit value biometrics are not offered
+   * there.
+   */
   defaultPin?: string;
   /**
    * The call centre's land-line number per context code, for the contexts

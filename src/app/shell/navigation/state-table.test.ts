@@ -58,8 +58,9 @@ describe('the state table', () => {
     expect(new Set(urls).size).toBe(urls.length);
   });
 
-  it('builds anew only the profile and the prescription screens, and only the login frame is abstract', () => {
+  it('builds anew only the invitation page, the profile and the prescription screens, and only the login frame is abstract', () => {
     expect(STATE_TABLE.filter((state) => state.cache === false).map((state) => state.name)).toEqual([
+      'advanceRequestRecruitingConfirm',
       'main.profile',
       'main.booking.prescription',
     ]);
