@@ -1,8 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { GIORGIO, cardStorageKey, typeCardAndSignIn, typePin } from './support/card-store.js';
 import { expect, seriousViolations, test } from './support/demo.js';
 
 /** Seeded card holders of KUVO_WEB (server/seed/users-seed.ts): fiscal code and the 13 digits after "9951336". */
-const GIORGIO = { cf: 'FRRGRG75C12H501H', digits: '0800001112227', number: '99513360800001112227', name: 'Giorgio Ferri' };
 const MARIA = { cf: 'FRRMRA78L60H501K', digits: '0800003334449', name: 'Maria Ferri' };
 const ENRICO = { cf: 'MRONRC70P15L219L', digits: '0500009990000' };
 
@@ -14,7 +14,7 @@ const GIORGIO_NORVU_BOOKING = '2023451';
 
 let CONTEXT: 'KUVO_WEB' | 'NORVU' = 'KUVO_WEB';
 const PIN = '2580';
-const keyOf = (key: string): string => `it.kzo.zentrivo.${CONTEXT.toLowerCase()}.${key}`;
+const keyOf = (key: string): string => cardStorageKey(CONTEXT, key);
 
 /** A returning installation of the card context, nobody signed in, on the home page. */
 async function openHome(page: Page, request: APIRequestContext): Promise<void> {
@@ -40,19 +40,6 @@ async function codeFor(request: APIRequestContext, number: string): Promise<stri
     })
     .toMatch(/^\d{4}$/);
   return code;
-}
-
-async function typeCardAndSignIn(page: Page, holder: { cf: string; digits: string }): Promise<void> {
-  await page.getByLabel('Codice fiscale').fill(holder.cf.toLowerCase());
-  await page.getByLabel('Numero di identificazione della tessera').fill(holder.digits);
-  await page.getByRole('button', { name: 'Accedi' }).click();
-}
-
-/** Types a PIN into the four-circle field with the given accessible name. */
-async function typePin(page: Page, label: string, pin: string): Promise<void> {
-  const field = page.getByRole('textbox', { name: label, exact: true });
-  await field.click();
-  await field.pressSequentially(pin);
 }
 
 /**
