@@ -2,10 +2,12 @@ import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { ENV } from '../config/env';
 import { UtilsSrvc } from '../utils/utils-srvc';
-import { containsIdentifier, pagePath } from './analytics-redaction';
-import { requestFailureLabel, scriptErrorLabel, scriptErrorParts, type RequestFailure } from './analytics-labels';
+import type { RequestFailure } from './analytics-labels';
 import { ACTION, CATEGORY } from './analytics-tables';
 import { ANALYTICS_TRACKER, analyticsAccountId, type AnalyticsDimensions } from './analytics-tracker';
+
+/** The code that builds hits from what the app reports (redaction, labels). */
+export type AnalyticsProcessing = typeof import('./analytics-processing');
 
 /** Whether analytics runs: fixed for the run, true when the build names a non-blank account. */
 export const ANALYTICS_ENABLED = new InjectionToken<boolean>('AnalyticsEnabled', {
@@ -22,14 +24,23 @@ export const ANALYTICS_DIMENSIONS = new InjectionToken<() => AnalyticsDimensions
   },
 });
 
-/** Actions whose label is always a personal identifier; their events go without label. */
-const IDENTIFIER_LABEL_ACTIONS: ReadonlySet<string> = new Set([ACTION.SEARCH_PRESCRIPTION]);
+/** Loads the hit-building code; it stays out of the first screen's scripts. */
+export const ANALYTICS_PROCESSING = new InjectionToken<() => Promise<AnalyticsProcessing>>('AnalyticsProcessing', {
+  providedIn: 'root',
+  factory: () => () => import('./analytics-processing'),
+});
 
 /**
  * Usage and failure reporting. Every hit carries the version code and the
  * device platform; with no analytics account in the build nothing at all is
  * sent or loaded. Labels never carry personal identifiers, tokens or request
  * bodies, and page paths go without their query. No operation throws.
+ *
+ * Callers stay synchronous: what a call depends on (dimensions, the current
+ * path, the title) is read when it is made, and the hit is built by code
+ * loaded with the first call. Calls made meanwhile wait and go in their
+ * order; if that code cannot be loaded, this is logged once and analytics
+ * sends nothing more, as without an account.
  */
 @Injectable({ providedIn: 'root' })
 export class AnalyticsService {
@@ -43,10 +54,16 @@ export class AnalyticsService {
 
   private readonly tracker = inject(ANALYTICS_TRACKER);
   private readonly dimensions = inject(ANALYTICS_DIMENSIONS);
+  private readonly loadProcessing = inject(ANALYTICS_PROCESSING);
   private readonly env = inject(ENV, { optional: true });
   private readonly document = inject(DOCUMENT);
   private readonly location = inject(Location, { optional: true });
   private initialized = false;
+
+  private processing: AnalyticsProcessing | null = null;
+  private loading: Promise<void> | null = null;
+  private loadFailed = false;
+  private readonly pending: ((processing: AnalyticsProcessing) => void)[] = [];
 
   /**
    * Inserts the tracker's script and registers its trackers; from then on
@@ -55,7 +72,7 @@ export class AnalyticsService {
   initialize(): void {
     if (!this.enabled || this.initialized) return;
     this.initialized = true;
-    this.safely(() => {
+    this.process(() => {
       this.tracker.registerScriptTags();
       this.tracker.registerTrackers();
     });
@@ -69,14 +86,8 @@ export class AnalyticsService {
   trackEvent(category: string, action: string, label?: string | number | null, value?: number | null): void {
     if (!this.enabled) return;
     this.safely(() => {
-      const safeLabel = this.safeLabel(action, label);
-      this.tracker.trackEvent({
-        category,
-        action,
-        ...(safeLabel !== undefined ? { label: safeLabel } : {}),
-        value: value ?? 1,
-        dimensions: this.dimensions(),
-      });
+      const dimensions = this.dimensions();
+      this.process(({ eventHit }) => this.tracker.trackEvent(eventHit(category, action, label, value ?? 1, dimensions)));
     });
   }
 
@@ -84,11 +95,10 @@ export class AnalyticsService {
   trackPage(title?: string | null, path?: string | null): void {
     if (!this.enabled) return;
     this.safely(() => {
-      this.tracker.trackPage({
-        path: pagePath(path ?? this.currentPath()),
-        title: title ?? this.document.title,
-        dimensions: this.dimensions(),
-      });
+      const pageTitle = title ?? this.document.title;
+      const pagePath = path ?? this.currentPath();
+      const dimensions = this.dimensions();
+      this.process(({ pageHit }) => this.tracker.trackPage(pageHit(pageTitle, pagePath, dimensions)));
     });
   }
 
@@ -97,7 +107,8 @@ export class AnalyticsService {
     if (!this.enabled || !failure) return;
     this.safely(() => {
       const revision = this.env?.appDetails?.version?.rev;
-      this.send(CATEGORY.EXCEPTION, ACTION.WS_ERROR, requestFailureLabel(failure, revision));
+      const dimensions = this.dimensions();
+      this.process(({ requestFailureHit }) => this.tracker.trackEvent(requestFailureHit(failure, revision, dimensions)));
     });
   }
 
@@ -114,19 +125,38 @@ export class AnalyticsService {
   /** Sends the script-error event of an uncaught error; only once `initialize` ran. */
   trackScriptError(error: unknown): void {
     if (!this.enabled || !this.initialized) return;
-    this.safely(() => this.send(CATEGORY.EXCEPTION, ACTION.JS_ERROR, scriptErrorLabel(scriptErrorParts(error))));
+    this.safely(() => {
+      const dimensions = this.dimensions();
+      this.process(({ scriptErrorHit }) => this.tracker.trackEvent(scriptErrorHit(error, dimensions)));
+    });
   }
 
-  /** Sends a label built here (already redacted). */
-  private send(category: string, action: string, label: string): void {
-    this.tracker.trackEvent({ category, action, label, value: 1, dimensions: this.dimensions() });
+  /** Resolves once the calls made so far have been handed to the tracker (or dropped, when the code failed to load). */
+  whenProcessed(): Promise<void> {
+    return this.loading ?? Promise.resolve();
   }
 
-  private safeLabel(action: string, label: string | number | null | undefined): string | undefined {
-    if (label === null || label === undefined) return undefined;
-    const text = String(label);
-    if (IDENTIFIER_LABEL_ACTIONS.has(action) || containsIdentifier(text)) return undefined;
-    return text;
+  /** Runs a step now when the hit-building code is there, else once it has loaded. */
+  private process(step: (processing: AnalyticsProcessing) => void): void {
+    if (this.loadFailed) return;
+    if (this.processing) {
+      this.safely(() => step(this.processing!));
+      return;
+    }
+    this.pending.push(step);
+    this.loading ??= Promise.resolve()
+      .then(() => this.loadProcessing())
+      .then(
+        (processing) => {
+          this.processing = processing;
+          for (const pending of this.pending.splice(0)) this.safely(() => pending(processing));
+        },
+        (error: unknown) => {
+          this.loadFailed = true;
+          this.pending.length = 0;
+          console.warn('Analytics code could not be loaded', error instanceof Error ? error.message : error);
+        },
+      );
   }
 
   private currentPath(): string {

@@ -23,22 +23,24 @@ function setup() {
 describe('GlobalErrorHandler', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it("keeps Angular's console output, then sends the script-error event and the error report", () => {
+  it("keeps Angular's console output, then sends the script-error event and the error report", async () => {
     const { handler, analytics, tracker, captured, consoleError } = setup();
     analytics.initialize();
     const error = new Error('boom');
     error.stack = 'Error: boom\n    at f (http://localhost:4200/main.js?v=1:5:7)';
 
     handler.handleError(error);
+    await analytics.whenProcessed();
 
     expect(consoleError).toHaveBeenCalledWith('ERROR', error);
     expect(tracker.eventList()).toEqual([['exception', 'JS error', '[Error: boom][http://localhost:4200/main.js (line: 5, column: 8)]', 1]]);
     expect(captured).toEqual([error]);
   });
 
-  it('reports errors before analytics is initialized, without the analytics event', () => {
-    const { handler, tracker, captured, consoleError } = setup();
+  it('reports errors before analytics is initialized, without the analytics event', async () => {
+    const { handler, analytics, tracker, captured, consoleError } = setup();
     handler.handleError('early');
+    await analytics.whenProcessed();
     expect(consoleError).toHaveBeenCalled();
     expect(tracker.events).toEqual([]);
     expect(captured).toEqual(['early']);

@@ -45,12 +45,14 @@ describe('GtagTracker', () => {
 
     analytics.trackPage();
     analytics.trackEvent('login', 'login success');
+    await analytics.whenProcessed();
     await (lazy as LazyAnalyticsTracker).ready();
     expect(gtagScripts()).toEqual([]);
     expect((window as DataLayerWindow).dataLayer).toBeUndefined();
 
     analytics.initialize();
     analytics.trackEvent('booking', 'booking deleted', '77', 0);
+    await analytics.whenProcessed();
     await (lazy as LazyAnalyticsTracker).ready();
 
     const scripts = gtagScripts();

@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { ANALYTICS_ENABLED } from '../analytics/analytics-service';
+import { ANALYTICS_ENABLED, AnalyticsService } from '../analytics/analytics-service';
 import { RecordingAnalyticsTracker, provideRecordingAnalytics } from '../analytics/testing/recording-analytics-tracker';
 import { TrackEvent } from './track-event';
 
@@ -27,16 +27,18 @@ function setup(enabled = true) {
     (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(`#${id}`)!.click();
     fixture.detectChanges();
   };
-  return { fixture, tracker, click };
+  const processed = () => TestBed.inject(AnalyticsService).whenProcessed();
+  return { fixture, tracker, click, processed };
 }
 
 describe('trackEvent directive', () => {
-  it('sends the listed event on every click', () => {
-    const { tracker, click } = setup();
+  it('sends the listed event on every click', async () => {
+    const { tracker, click, processed } = setup();
     click('delete');
     click('delete');
     click('full');
     click('broken');
+    await processed();
     expect(tracker.eventList()).toEqual([
       ['account', 'delete', undefined, 1],
       ['account', 'delete', undefined, 1],
@@ -44,18 +46,20 @@ describe('trackEvent directive', () => {
     ]);
   });
 
-  it('sends only while its condition is true', () => {
-    const { fixture, tracker, click } = setup();
+  it('sends only while its condition is true', async () => {
+    const { fixture, tracker, click, processed } = setup();
     click('ask');
     fixture.componentInstance.ticked.set(true);
     fixture.detectChanges();
     click('ask');
+    await processed();
     expect(tracker.eventList()).toEqual([['account', 'do not ask again', undefined, 1]]);
   });
 
-  it('sends nothing when analytics is off', () => {
-    const { tracker, click } = setup(false);
+  it('sends nothing when analytics is off', async () => {
+    const { tracker, click, processed } = setup(false);
     click('delete');
+    await processed();
     expect(tracker.events).toEqual([]);
   });
 });
