@@ -50,7 +50,7 @@ import { biometricPin } from '../biometric-pin';
   selector: 'app-account-login',
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslatePipe, InputCode],
   templateUrl: './account-login.html',
-  styleUrl: './account-login.scss',
+  styleUrl: '../account-pin.scss',
 })
 export class AccountLoginCtrl implements ViewEnter {
   private readonly account = inject(AccountService);

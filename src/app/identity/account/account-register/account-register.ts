@@ -35,7 +35,7 @@ export type RegisterMode = 'intro' | 'insert';
   selector: 'app-account-register',
   imports: [FormsModule, IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslatePipe, InputCode],
   templateUrl: './account-register.html',
-  styleUrl: './account-register.scss',
+  styleUrls: ['../account-pin.scss', './account-register.scss'],
 })
 export class AccountRegisterCtrl implements ViewEnter {
   private readonly account = inject(AccountService);

@@ -1,6 +1,5 @@
-import { DOCUMENT, Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
-import { NavigationStart, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Config } from '@ionic/angular/config';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -41,6 +40,7 @@ import { ListOfConsents } from '../../consents/list-of-consents';
 import { ConsentService } from '../../consents/consent-service';
 import { md5Hex } from '../../../core/utils/md5';
 import { SigninSrvc } from '../../signin/signin-srvc';
+import { watchScreenLeaving } from '../screen-leaving';
 import {
   type LoginMode,
   internationalMobile,
@@ -141,7 +141,6 @@ export class LoginDefaultCtrl implements ViewEnter {
   private readonly ionicConfig = inject(Config);
   private readonly translate = inject(TranslateService);
   private readonly frame = inject(MainFrame, { optional: true });
-  private readonly router = inject(Router);
 
   readonly mode = signal<LoginMode>('login');
   formData: LoginForm = emptyForm();
@@ -172,20 +171,16 @@ export class LoginDefaultCtrl implements ViewEnter {
       if (to.name !== LOGIN_DEFAULT_STATE) this.forgetPasswords();
     });
     // Signs out before the next state is checked or entered, so the gate and
-    // the next screen already see nobody signed in.
-    const routing = this.router.events.subscribe((event) => {
-      if (event instanceof NavigationStart && this.isLeaving(event.url)) this.left();
+    // the next screen already see nobody signed in. A change to the screen's
+    // own address leaves it in place (and a reload of it clears the session on
+    // entry anyway).
+    watchScreenLeaving(LOGIN_DEFAULT_STATE, {
+      left: () => this.left(),
+      closing: () => {
+        if (this.unfinished) this.abandon();
+      },
     });
-    const view = inject(DOCUMENT).defaultView;
-    const closing = (): void => {
-      if (this.unfinished) this.abandon();
-    };
-    view?.addEventListener('pagehide', closing);
-    inject(DestroyRef).onDestroy(() => {
-      stop();
-      routing.unsubscribe();
-      view?.removeEventListener('pagehide', closing);
-    });
+    inject(DestroyRef).onDestroy(() => stop());
   }
 
   onViewEnter(): void {
@@ -450,17 +445,6 @@ export class LoginDefaultCtrl implements ViewEnter {
   private goLogout(): void {
     this.unfinished = false;
     this.go(LOGOUT_STATE, { reload: true, location: 'replace' });
-  }
-
-  /**
-   * True for a change that takes the user away from this screen while it is
-   * shown: to another address. A change to the screen's own address leaves it
-   * in place (and a reload of it clears the session on entry anyway).
-   */
-  private isLeaving(url: string): boolean {
-    const shown = this.states.current;
-    if (!shown || shown.name !== LOGIN_DEFAULT_STATE) return false;
-    return url.split('?')[0] !== shown.path;
   }
 
   private left(): void {

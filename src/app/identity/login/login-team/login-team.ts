@@ -1,6 +1,5 @@
-import { DOCUMENT, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
-import { NavigationStart, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -35,6 +34,7 @@ import { StateService } from '../../../shell/navigation/state-service';
 import { AccountService } from '../../account/account-service';
 import type { Card } from '../../account/card-records';
 import { SigninSrvc } from '../../signin/signin-srvc';
+import { watchScreenLeaving } from '../screen-leaving';
 import { TeamCardLogin, type TeamCredentials } from './team-card-login';
 import {
   ACTION_DENY_UNDERAGE,
@@ -130,7 +130,6 @@ export class LoginTeamCtrl implements ViewEnter {
   private readonly utils = inject(UtilsSrvc);
   private readonly popups = inject(PopupService);
   private readonly translate = inject(TranslateService);
-  private readonly router = inject(Router);
   protected readonly frame = inject(MainFrame, { optional: true });
 
   private readonly cardForm = viewChild(TeamCardLogin);
@@ -169,17 +168,13 @@ export class LoginTeamCtrl implements ViewEnter {
   constructor() {
     addIcons({ chevronBackOutline });
     // Signs out before the next state is checked or entered, so the gate and the next screen see nobody signed in.
-    const routing = this.router.events.subscribe((event) => {
-      if (event instanceof NavigationStart && this.isLeaving(event.url)) this.left();
+    watchScreenLeaving(LOGIN_TEAM_STATE, {
+      left: () => this.left(),
+      closing: () => {
+        if (this.unfinished) this.abandon();
+      },
     });
-    const view = inject(DOCUMENT).defaultView;
-    const closing = (): void => {
-      if (this.unfinished) this.abandon();
-    };
-    view?.addEventListener('pagehide', closing);
     inject(DestroyRef).onDestroy(() => {
-      routing.unsubscribe();
-      view?.removeEventListener('pagehide', closing);
       if (this.modeTimer !== null) clearTimeout(this.modeTimer);
     });
   }
@@ -487,13 +482,6 @@ export class LoginTeamCtrl implements ViewEnter {
     this.invalidOTP = false;
     this.numberAlreadyUsed = false;
     this.sendFailed = false;
-  }
-
-  /** True for a change that takes the user from this screen, while it is shown, to another address. */
-  private isLeaving(url: string): boolean {
-    const shown = this.states.current;
-    if (!shown || shown.name !== LOGIN_TEAM_STATE) return false;
-    return url.split('?')[0] !== shown.path;
   }
 
   private left(): void {
