@@ -1,9 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import type { AddressInfo } from 'node:net';
 import { euroText, finishTransaction, findTransaction } from './api/payments.js';
-import type { ServerClock } from './clock.js';
-import type { Db } from './db.js';
-import { SettingsError } from './settings.js';
+import { type SideServerOptions, appOriginOf, escapeHtml, sendSidePage, sideServerPort, sidePage, startSideServer } from './side-server.js';
 
 /**
  * The payment provider's pages, on a local origin of their own, as a real
@@ -14,14 +11,7 @@ import { SettingsError } from './settings.js';
  * page. Only the app's origin may frame these pages.
  */
 
-export interface PaymentProviderOptions {
-  db: Db;
-  clock: ServerClock;
-  /** The app's base address ("http://127.0.0.1:8100/"), null while unknown. */
-  appUrl: () => string | null;
-  /** Whether the served env.json sets `html5mode` (path addresses instead of "#/..."). */
-  html5mode: () => Promise<boolean>;
-}
+export type PaymentProviderOptions = SideServerOptions;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,13 +22,7 @@ declare module 'fastify' {
 
 /** PSP_PORT: a port number, 0 for a free one; unset means the app's port + 2 (0 stays 0). */
 export function paymentProviderPort(text: string | undefined, appPort: number): number {
-  if (text === undefined || text.trim() === '') return appPort === 0 ? 0 : appPort + 2;
-  const trimmed = text.trim();
-  const port = Number(trimmed);
-  if (!/^\d+$/.test(trimmed) || port > 65535) {
-    throw new SettingsError(`PSP_PORT must be a whole number from 0 to 65535, not "${text}"`);
-  }
-  return port;
+  return sideServerPort('PSP_PORT', text, appPort, 2);
 }
 
 export type ReturnPage = 'payment-success' | 'payment-unsuccess';
@@ -49,38 +33,19 @@ export function returnAddress(appUrl: string, page: ReturnPage, html5mode: boole
   return html5mode ? new URL(page, base).href : `${new URL('./', base).href}#/${page}`;
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-}
-
 /** The transaction ids this server hands out (base64url) and the seeded ones; anything else is unknown. */
 const TRANSACTION_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="it">
-<head>
-  <meta charset="utf-8">
-  <meta name="viewport" content="width=device-width, initial-scale=1">
-  <title>${escapeHtml(title)}</title>
-  <style>
-    body { margin: 0; font-family: system-ui, sans-serif; color: #1b1b1b; background: #f4f6f9; }
+const STYLE = `    body { margin: 0; font-family: system-ui, sans-serif; color: #1b1b1b; background: #f4f6f9; }
     header { padding: 12px 16px; background: #0b3d91; color: #fff; }
     main { max-width: 480px; margin: 24px auto; padding: 16px; background: #fff; border-radius: 8px; }
     .amount { font-size: 1.6em; font-weight: bold; }
     form { display: inline; }
     button { margin: 8px 8px 0 0; padding: 10px 16px; font-size: 1em; border-radius: 4px; border: 1px solid #0b3d91; background: #fff; color: #0b3d91; }
-    button.pay { background: #0b3d91; color: #fff; }
-  </style>
-</head>
-<body>
-  <header><p>PSP dimostrativo PagoPA</p></header>
-  <main>
-${body}
-  </main>
-</body>
-</html>
-`;
+    button.pay { background: #0b3d91; color: #fff; }`;
+
+function page(title: string, body: string): string {
+  return sidePage(title, 'PSP dimostrativo PagoPA', STYLE, body);
 }
 
 function buttonForm(action: string, label: string, cssClass = ''): string {
@@ -115,29 +80,10 @@ type Outcome = keyof typeof OUTCOMES;
 export function buildPaymentProvider(options: PaymentProviderOptions): FastifyInstance {
   const app = Fastify({ logger: false });
 
-  function appOrigin(): string | null {
-    const url = options.appUrl();
-    return url ? new URL(url).origin : null;
-  }
-
   function html(reply: FastifyReply, status: number, body: string): FastifyReply {
-    const origin = appOrigin();
+    const origin = appOriginOf(options.appUrl());
     // Framed by the app only; forms post here and are then sent on to the app.
-    const policy = [
-      "default-src 'none'",
-      "style-src 'unsafe-inline'",
-      `form-action 'self'${origin ? ` ${origin}` : ''}`,
-      `frame-ancestors ${origin ?? "'none'"}`,
-      "base-uri 'none'",
-    ].join('; ');
-    return reply
-      .code(status)
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header('content-security-policy', policy)
-      .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'no-referrer')
-      .send(body);
+    return sendSidePage(reply, status, body, origin, origin ?? "'none'");
   }
 
   app.get<{ Params: { id: string } }>('/pay/:id', async (request, reply) => {
@@ -168,8 +114,5 @@ export function buildPaymentProvider(options: PaymentProviderOptions): FastifyIn
 
 /** Starts the provider's pages; resolves with their base address. */
 export async function startPaymentProvider(app: FastifyInstance, port: number, host: string): Promise<string> {
-  await app.listen({ port, host });
-  const address = app.server.address() as AddressInfo;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  return `http://${shownHost}:${address.port}/`;
+  return startSideServer(app, port, host);
 }

@@ -1,13 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import type { AddressInfo } from 'node:net';
 import { findUserByName } from './api/auth.js';
 import { contextExists } from './api/config.js';
 import { cancelAttempt, issueCode, parseState, pendingAttempt, usersOfContext } from './api/oauth2.js';
-import type { ServerClock } from './clock.js';
 import type { Db } from './db.js';
 import { issuePortalToken } from './portal-tokens.js';
 import type { SessionStore } from './sessions.js';
-import { SettingsError } from './settings.js';
+import { type SideServerOptions, appOriginOf, escapeHtml, sendSidePage, sideServerPort, sidePage, startSideServer } from './side-server.js';
 
 /**
  * The outside parties of the identity roads, on a local origin of their own
@@ -21,14 +19,7 @@ import { SettingsError } from './settings.js';
  *   a code bound to the state and sends the window to the app's return page.
  */
 
-export interface PortalOptions {
-  db: Db;
-  clock: ServerClock;
-  /** The app's base address ("http://127.0.0.1:8100/"), null while unknown. */
-  appUrl: () => string | null;
-  /** Whether the served env.json sets `html5mode` (path addresses instead of "#/..."). */
-  html5mode: () => Promise<boolean>;
-}
+export type PortalOptions = SideServerOptions;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,13 +40,7 @@ export function handoverToken(db: Db, sessions: SessionStore, now: Date, usernam
 
 /** PORTAL_PORT: a port number, 0 for a free one; unset means the app's port + 3 (0 stays 0). */
 export function portalPort(text: string | undefined, appPort: number): number {
-  if (text === undefined || text.trim() === '') return appPort === 0 ? 0 : appPort + 3;
-  const trimmed = text.trim();
-  const port = Number(trimmed);
-  if (!/^\d+$/.test(trimmed) || port > 65535) {
-    throw new SettingsError(`PORTAL_PORT must be a whole number from 0 to 65535, not "${text}"`);
-  }
-  return port;
+  return sideServerPort('PORTAL_PORT', text, appPort, 3);
 }
 
 /** An address of the app: "<app>/#/<route>", or "<app>/<route>" in html5 mode; `query` is encoded. */
@@ -66,22 +51,10 @@ export function appAddress(appUrl: string, route: string, query: Readonly<Record
   return html5mode ? new URL(path, base).href : `${base}#/${path}`;
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-}
-
 /** The user names the demo seeds: lower-case letters and digits. */
 const USER_PATH = /^[A-Za-z0-9]{1,40}$/;
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="it">
-<head>
-  <meta charset="utf-8">
-  <meta name="viewport" content="width=device-width, initial-scale=1">
-  <title>${escapeHtml(title)}</title>
-  <style>
-    body { margin: 0; font-family: system-ui, sans-serif; color: #1b1b1b; background: #f3f5f2; }
+const STYLE = `    body { margin: 0; font-family: system-ui, sans-serif; color: #1b1b1b; background: #f3f5f2; }
     header { padding: 12px 16px; background: #1d5c3a; color: #fff; }
     main { max-width: 520px; margin: 24px auto; padding: 16px; background: #fff; border-radius: 8px; }
     ul { padding-left: 20px; }
@@ -89,17 +62,10 @@ function page(title: string, body: string): string {
     a { color: #1d5c3a; }
     form { margin: 8px 0; }
     button { padding: 10px 16px; font-size: 1em; border-radius: 4px; border: 1px solid #1d5c3a; background: #fff; color: #1d5c3a; }
-    button.primary { background: #1d5c3a; color: #fff; }
-  </style>
-</head>
-<body>
-  <header><p>Portale dimostrativo</p></header>
-  <main>
-${body}
-  </main>
-</body>
-</html>
-`;
+    button.primary { background: #1d5c3a; color: #fff; }`;
+
+function page(title: string, body: string): string {
+  return sidePage(title, 'Portale dimostrativo', STYLE, body);
 }
 
 function postButton(action: string, label: string, fields: Readonly<Record<string, string>>, primary = false): string {
@@ -152,23 +118,8 @@ export function buildPortal(options: PortalOptions): FastifyInstance {
   });
 
   function html(reply: FastifyReply, status: number, body: string): FastifyReply {
-    const url = options.appUrl();
-    const appOrigin = url ? new URL(url).origin : null;
-    const policy = [
-      "default-src 'none'",
-      "style-src 'unsafe-inline'",
-      `form-action 'self'${appOrigin ? ` ${appOrigin}` : ''}`,
-      "frame-ancestors 'none'",
-      "base-uri 'none'",
-    ].join('; ');
-    return reply
-      .code(status)
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header('content-security-policy', policy)
-      .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'no-referrer')
-      .send(body);
+    // Never framed: the portal is a page of its own.
+    return sendSidePage(reply, status, body, appOriginOf(options.appUrl()), "'none'");
   }
 
   function unavailable(reply: FastifyReply): FastifyReply {
@@ -248,8 +199,5 @@ export function buildPortal(options: PortalOptions): FastifyInstance {
 
 /** Starts the portal's pages; resolves with their base address. */
 export async function startPortal(app: FastifyInstance, port: number, host: string): Promise<string> {
-  await app.listen({ port, host });
-  const address = app.server.address() as AddressInfo;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  return `http://${shownHost}:${address.port}/`;
+  return startSideServer(app, port, host);
 }

@@ -45,104 +45,84 @@ export interface ManagedBookingSeed {
   status?: 'BOOKED' | 'CANCELLED';
 }
 
+/** A service as booked at one site. */
+type SeededService = Pick<ManagedBookingSeed, 'code' | 'displayName' | 'serviceDescription' | 'siteId'>;
+
+/** The services the seeded bookings below (and the lookup ones) are for. */
+export const SEEDED_SERVICES = {
+  abdomenScan: { code: 'P8876', displayName: 'Ecografia addome completo', serviceDescription: "Ecografia dell'addome completo", siteId: 12 },
+  ecg: { code: 'P8952', displayName: 'Elettrocardiogramma', serviceDescription: 'Elettrocardiogramma a riposo', siteId: 11 },
+  eyeFirst: { code: 'P0095', displayName: 'Visita oculistica', serviceDescription: 'Prima visita oculistica', siteId: 12 },
+  cardioFirst: { code: 'P0089', displayName: 'Visita cardiologica', serviceDescription: 'Prima visita cardiologica', siteId: 11 },
+  dermaFirst: { code: 'P0101', displayName: 'Visita dermatologica', serviceDescription: 'Prima visita dermatologica', siteId: 12 },
+  kneeMri: {
+    code: 'P8871', displayName: 'Risonanza magnetica del ginocchio',
+    serviceDescription: 'Risonanza magnetica muscoloscheletrica del ginocchio', siteId: 11,
+  },
+} as const satisfies Record<string, SeededService>;
+
+/** The parts of a seeded booking after its id, owner, context and service. */
+type SeededDetails = Omit<ManagedBookingSeed, 'id' | 'username' | 'contextCode' | keyof SeededService>;
+
+/** A seeded booking of a service; the agenda, when and duration are in `details`. */
+export function seededBooking<T extends SeededDetails>(
+  id: number,
+  username: string,
+  contextCode: string,
+  service: SeededService,
+  details: T,
+): ManagedBookingSeed & T {
+  return { id, username, contextCode, ...service, ...details };
+}
+
+/** A seeded appointment on an ordinary agenda, `dayOffset` days after the seeding day at `time`. */
+export function agendaBooking<T extends Partial<SeededDetails>>(
+  id: number,
+  username: string,
+  contextCode: string,
+  service: SeededService,
+  dayOffset: number,
+  time: string,
+  duration: number,
+  extra?: T,
+): ManagedBookingSeed & T {
+  return seededBooking(id, username, contextCode, service, { agendaType: 'AGENDA', when: { dayOffset, time }, duration, ...(extra as T) });
+}
+
+const { abdomenScan, ecg, eyeFirst, cardioFirst, dermaFirst, kneeMri } = SEEDED_SERVICES;
+
 export const MANAGED_BOOKINGS: readonly ManagedBookingSeed[] = [
-  {
-    id: 2023501, username: 'demo', contextCode: 'KUVO', code: 'P8876', displayName: 'Ecografia addome completo',
-    serviceDescription: "Ecografia dell'addome completo", siteId: 12, agendaType: 'AGENDA',
-    when: { dayOffset: 8, time: '10:00' }, duration: 20, withCoords: true,
-  },
-  {
-    id: 2023502, username: 'demo', contextCode: 'KUVO', code: 'P8952', displayName: 'Elettrocardiogramma',
-    serviceDescription: 'Elettrocardiogramma a riposo', siteId: 11, agendaType: 'AGENDA',
-    when: { dayOffset: 1, time: '11:30' }, duration: 15,
-  },
-  {
-    id: 2023503, username: 'demo', contextCode: 'KUVO', code: 'P0095', displayName: 'Visita oculistica',
-    serviceDescription: 'Visita oculistica di controllo', siteId: 12, agendaType: 'AGENDA',
-    when: { hoursAhead: 2 }, duration: 20,
-  },
-  {
-    id: 2023504, username: 'demo', contextCode: 'KUVO', code: 'VAX01', displayName: 'Vaccinazione antinfluenzale',
-    serviceDescription: 'Vaccinazione antinfluenzale stagionale', siteId: 13, agendaType: 'AGENDA',
-    when: { dayOffset: 6, time: '09:00' }, duration: 10, regime: 'Vaccinazione',
-  },
-  {
-    id: 2023505, username: 'demo', contextCode: 'KUVO', code: 'P9421', displayName: 'Visita psichiatrica',
-    serviceDescription: 'Prima visita psichiatrica', siteId: 11, agendaType: 'AGENDA',
-    when: { dayOffset: 9, time: '14:00' }, duration: 40, doctor: { name: 'Chiara', surname: 'Romano' }, regime: 'LPA',
-  },
-  {
-    id: 2023506, username: 'demo', contextCode: 'KUVO', code: 'P9132', displayName: 'Prelievo di sangue venoso',
-    serviceDescription: 'Prelievo di sangue venoso', siteId: 13, agendaType: 'QUEUE', when: null, duration: null,
-  },
-  {
-    id: 2023507, username: 'demo', contextCode: 'KUVO', code: 'P8871', displayName: 'Risonanza magnetica del ginocchio',
-    serviceDescription: 'Risonanza magnetica muscoloscheletrica del ginocchio', siteId: 11, agendaType: 'WAITLIST',
-    when: { dayOffset: 0, time: null }, duration: null,
-  },
-  {
-    id: 2023508, username: 'demo', contextCode: 'KUVO', code: 'P0089', displayName: 'Visita cardiologica',
-    serviceDescription: 'Visita cardiologica privata', siteId: 11, agendaType: 'AGENDA',
-    when: { dayOffset: 15, time: '16:00' }, duration: 30, doctor: { name: 'MARCO', surname: "D'AMICO" }, regime: 'LP',
-    refusalMessage: PAID_BOOKING_MESSAGE,
-  },
-  {
-    id: 2023509, username: 'demo', contextCode: 'KUVO', code: 'P0095', displayName: 'Visita oculistica',
-    serviceDescription: 'Prima visita oculistica', siteId: 12, agendaType: 'AGENDA',
-    when: { dayOffset: 35, time: '10:00' }, duration: 20,
-  },
-  {
-    id: 2023510, username: 'demo', contextCode: 'KUVO', code: 'P8952', displayName: 'Elettrocardiogramma',
-    serviceDescription: 'Elettrocardiogramma a riposo', siteId: 11, agendaType: 'AGENDA',
-    when: { dayOffset: 38, time: '09:00' }, duration: 15,
-  },
-  {
-    id: 2023511, username: 'demo', contextCode: 'KUVO', code: 'P0101', displayName: 'Visita dermatologica',
-    serviceDescription: 'Prima visita dermatologica', siteId: 12, agendaType: 'AGENDA',
-    when: { dayOffset: 45, time: '11:00' }, duration: 20,
-  },
-  {
-    id: 2023512, username: 'demo', contextCode: 'KUVO', code: 'P0089', displayName: 'Visita cardiologica',
-    serviceDescription: 'Prima visita cardiologica', siteId: 11, agendaType: 'AGENDA',
-    when: { dayOffset: 10, time: '09:00' }, duration: 30, status: 'CANCELLED',
-  },
-  {
-    id: 2023521, username: 'demo', contextCode: 'DEMO', code: 'P0089', displayName: 'Visita cardiologica',
-    serviceDescription: 'Prima visita cardiologica', siteId: 11, agendaType: 'AGENDA',
-    when: { dayOffset: -30, time: '09:00' }, duration: 30,
-  },
-  {
-    id: 2023522, username: 'demo', contextCode: 'DEMO', code: 'P8876', displayName: 'Ecografia addome completo',
-    serviceDescription: "Ecografia dell'addome completo", siteId: 12, agendaType: 'AGENDA',
-    when: { dayOffset: -10, time: '11:00' }, duration: 20,
-  },
-  {
-    id: 2023523, username: 'demo', contextCode: 'DEMO', code: 'P8952', displayName: 'Elettrocardiogramma',
-    serviceDescription: 'Elettrocardiogramma a riposo', siteId: 11, agendaType: 'AGENDA',
-    when: { dayOffset: 14, time: '10:30' }, duration: 15,
-  },
+  agendaBooking(2023501, 'demo', 'KUVO', abdomenScan, 8, '10:00', 20, { withCoords: true }),
+  agendaBooking(2023502, 'demo', 'KUVO', ecg, 1, '11:30', 15),
+  seededBooking(2023503, 'demo', 'KUVO', { ...eyeFirst, serviceDescription: 'Visita oculistica di controllo' }, {
+    agendaType: 'AGENDA', when: { hoursAhead: 2 }, duration: 20,
+  }),
+  agendaBooking(2023504, 'demo', 'KUVO', {
+    code: 'VAX01', displayName: 'Vaccinazione antinfluenzale', serviceDescription: 'Vaccinazione antinfluenzale stagionale', siteId: 13,
+  }, 6, '09:00', 10, { regime: 'Vaccinazione' }),
+  agendaBooking(2023505, 'demo', 'KUVO', {
+    code: 'P9421', displayName: 'Visita psichiatrica', serviceDescription: 'Prima visita psichiatrica', siteId: 11,
+  }, 9, '14:00', 40, { doctor: { name: 'Chiara', surname: 'Romano' }, regime: 'LPA' }),
+  seededBooking(2023506, 'demo', 'KUVO', {
+    code: 'P9132', displayName: 'Prelievo di sangue venoso', serviceDescription: 'Prelievo di sangue venoso', siteId: 13,
+  }, { agendaType: 'QUEUE', when: null, duration: null }),
+  seededBooking(2023507, 'demo', 'KUVO', kneeMri, { agendaType: 'WAITLIST', when: { dayOffset: 0, time: null }, duration: null }),
+  agendaBooking(2023508, 'demo', 'KUVO', { ...cardioFirst, serviceDescription: 'Visita cardiologica privata' }, 15, '16:00', 30, {
+    doctor: { name: 'MARCO', surname: "D'AMICO" }, regime: 'LP', refusalMessage: PAID_BOOKING_MESSAGE,
+  }),
+  agendaBooking(2023509, 'demo', 'KUVO', eyeFirst, 35, '10:00', 20),
+  agendaBooking(2023510, 'demo', 'KUVO', ecg, 38, '09:00', 15),
+  agendaBooking(2023511, 'demo', 'KUVO', dermaFirst, 45, '11:00', 20),
+  agendaBooking(2023512, 'demo', 'KUVO', cardioFirst, 10, '09:00', 30, { status: 'CANCELLED' }),
+  agendaBooking(2023521, 'demo', 'DEMO', cardioFirst, -30, '09:00', 30),
+  agendaBooking(2023522, 'demo', 'DEMO', abdomenScan, -10, '11:00', 20),
+  agendaBooking(2023523, 'demo', 'DEMO', ecg, 14, '10:30', 15),
   // Earlier slots (seed/advance-seed.ts): anna's booking whose cancellation frees a slot for demo's request on
   // 2023509 (same service and site), and the bookings of anna's invitation links (valid, expired, used).
-  {
-    id: 2023513, username: 'anna', contextCode: 'KUVO', code: 'P0095', displayName: 'Visita oculistica',
-    serviceDescription: 'Prima visita oculistica', siteId: 12, agendaType: 'AGENDA',
-    when: { dayOffset: 8, time: '10:00' }, duration: 20,
-  },
-  {
-    id: 2023514, username: 'anna', contextCode: 'KUVO', code: 'P0101', displayName: 'Visita dermatologica',
-    serviceDescription: 'Prima visita dermatologica', siteId: 12, agendaType: 'AGENDA',
-    when: { dayOffset: 40, time: '11:00' }, duration: 20,
-  },
-  {
-    id: 2023515, username: 'anna', contextCode: 'KUVO', code: 'P8876', displayName: 'Ecografia addome completo',
-    serviceDescription: "Ecografia dell'addome completo", siteId: 12, agendaType: 'AGENDA',
-    when: { dayOffset: 42, time: '09:00' }, duration: 20,
-  },
-  {
-    id: 2023516, username: 'anna', contextCode: 'KUVO', code: 'P0089', displayName: 'Visita cardiologica',
-    serviceDescription: 'Prima visita cardiologica', siteId: 11, agendaType: 'AGENDA',
-    when: { dayOffset: 50, time: '10:00' }, duration: 30,
-  },
+  agendaBooking(2023513, 'anna', 'KUVO', eyeFirst, 8, '10:00', 20),
+  agendaBooking(2023514, 'anna', 'KUVO', dermaFirst, 40, '11:00', 20),
+  agendaBooking(2023515, 'anna', 'KUVO', abdomenScan, 42, '09:00', 20),
+  agendaBooking(2023516, 'anna', 'KUVO', cardioFirst, 50, '10:00', 30),
 ];
 
 /** The Rome date and time of a seeded booking. */
@@ -155,43 +135,69 @@ export function seededWhen(seed: ManagedBookingSeed, now: Date): { date: string 
   return { date: addDays(romeWallTime(now).date, seed.when.dayOffset), time: seed.when.time };
 }
 
+/** The columns every seeded booking fills; a seed adds its own ones (nre, coordinates...). */
+export type SeededBookingRow = Record<string, string | number | null>;
+
+/**
+ * The row of a seeded booking: its owner and site looked up, its date and
+ * time counted from `now`. Throws when the seed names an unknown user or site.
+ */
+export function seededBookingRow(
+  seed: ManagedBookingSeed,
+  now: Date,
+  kind: string,
+): { row: SeededBookingRow; place: (typeof SITES)[number] } {
+  const owner = DEMO_USERS.find((user) => user.username === seed.username);
+  const place = SITES.find((candidate) => candidate.siteId === seed.siteId);
+  if (!owner || !place) throw new Error(`${kind} booking ${seed.id} names an unknown user or site`);
+  const { date, time } = seededWhen(seed, now);
+  const row: SeededBookingRow = {
+    id: seed.id,
+    userid: owner.userid,
+    context_code: seed.contextCode,
+    code: seed.code,
+    display_name: seed.displayName,
+    service_description: seed.serviceDescription,
+    site_id: seed.siteId,
+    site_name: place.name,
+    agenda_type: seed.agendaType,
+    slot_date: date,
+    slot_time: time,
+    duration: seed.duration,
+    street: place.street,
+    city: place.city,
+    postal_code: place.postalCode,
+    doctor_name: seed.doctor?.name ?? null,
+    doctor_surname: seed.doctor?.surname ?? null,
+    encoding_system: 'CUR',
+    status: seed.status ?? 'BOOKED',
+    regime: seed.regime ?? null,
+    supply_mode: seed.regime ?? null,
+  };
+  return { row, place };
+}
+
+/** Inserts seeded booking rows; the columns are the rows' own keys (all the rows have the same ones, fixed in code). */
+export function insertSeededBookings(db: Db, rows: readonly SeededBookingRow[]): void {
+  const [first] = rows;
+  if (!first) return;
+  const columns = Object.keys(first);
+  const insert = db.prepare(`INSERT INTO bookings (${columns.join(', ')}) VALUES (${columns.map((column) => `@${column}`).join(', ')})`);
+  for (const row of rows) insert.run(row);
+}
+
 /** Writes the bookings above; their slots are taken when the availability is seeded afterwards. */
 export function seedManagedBookings(db: Db, now: Date): void {
-  const insert = db.prepare(
-    `INSERT INTO bookings (id, userid, context_code, code, display_name, service_description, site_id, site_name, agenda_type,
-       slot_date, slot_time, duration, street, city, postal_code, doctor_name, doctor_surname, encoding_system, status,
-       regime, supply_mode, latitude, longitude, refusal_message)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'CUR', ?, ?, ?, ?, ?, ?)`,
+  insertSeededBookings(
+    db,
+    MANAGED_BOOKINGS.map((seed) => {
+      const { row, place } = seededBookingRow(seed, now, 'managed');
+      return {
+        ...row,
+        latitude: seed.withCoords ? place.latitude : null,
+        longitude: seed.withCoords ? place.longitude : null,
+        refusal_message: seed.refusalMessage ?? null,
+      };
+    }),
   );
-  for (const seed of MANAGED_BOOKINGS) {
-    const owner = DEMO_USERS.find((user) => user.username === seed.username);
-    const place = SITES.find((candidate) => candidate.siteId === seed.siteId);
-    if (!owner || !place) throw new Error(`managed booking ${seed.id} names an unknown user or site`);
-    const { date, time } = seededWhen(seed, now);
-    insert.run(
-      seed.id,
-      owner.userid,
-      seed.contextCode,
-      seed.code,
-      seed.displayName,
-      seed.serviceDescription,
-      seed.siteId,
-      place.name,
-      seed.agendaType,
-      date,
-      time,
-      seed.duration,
-      place.street,
-      place.city,
-      place.postalCode,
-      seed.doctor?.name ?? null,
-      seed.doctor?.surname ?? null,
-      seed.status ?? 'BOOKED',
-      seed.regime ?? null,
-      seed.regime ?? null,
-      seed.withCoords ? place.latitude : null,
-      seed.withCoords ? place.longitude : null,
-      seed.refusalMessage ?? null,
-    );
-  }
 }

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, type OnInit, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { AdvanceRequest } from '../advance-records';
-import { SMS_MAX_LENGTH, SMS_MIN_LENGTH, initialSms, isValidSms, smsProblem, withCountryCode } from './contact-rules';
+import { ContactEditor, type ContactField } from './contact-editor';
+import { SMS_MAX_LENGTH, SMS_MIN_LENGTH, type ContactProblem, initialSms, isValidSms, smsProblem, withCountryCode } from './contact-rules';
 
 /**
  * The SMS contact of one request: a required telephone field of 8 to 15
@@ -14,58 +15,25 @@ import { SMS_MAX_LENGTH, SMS_MIN_LENGTH, initialSms, isValidSms, smsProblem, wit
 @Component({
   selector: 'app-advance-sms-editor',
   imports: [IonButton, IonInput, TranslatePipe],
-  template: `
-    <h3 class="advance-heading">{{ 'Notifiche via SMS' | translate }}</h3>
-    <ion-input
-      type="tel"
-      inputmode="tel"
-      autocomplete="tel"
-      labelPlacement="stacked"
-      fill="outline"
-      [label]="'Numero di telefono' | translate"
-      [required]="true"
-      [minlength]="minLength"
-      [maxlength]="maxLength"
-      [value]="value()"
-      [attr.aria-invalid]="touched() && problem() ? 'true' : null"
-      (ionInput)="typed($event.detail.value)"
-      (ionBlur)="checkMobilePattern()"
-    />
-    @if (touched() && problem() === 'required') {
-      <p class="advance-field-error" role="alert">{{ 'Campo obbligatorio!' | translate }}</p>
-    } @else if (touched() && problem() === 'invalid') {
-      <p class="advance-field-error" role="alert">{{ 'Inserire un numero di telefono valido!' | translate }}</p>
-    }
-    @if (showButtons()) {
-      <div class="advance-buttons">
-        <ion-button [disabled]="!valid()" (click)="savePhone()">{{ 'Salva' | translate }}</ion-button>
-        <ion-button fill="outline" (click)="cancel()">{{ 'Annulla' | translate }}</ion-button>
-      </div>
-    }
-  `,
+  templateUrl: './contact-editor.html',
   styleUrl: './advance-editors.scss',
   changeDetection: ChangeDetectionStrategy.Default,
 })
-export class AdvanceRequestEditSmsCtrl implements OnInit {
-  readonly request = input.required<AdvanceRequest>();
-  readonly showButtons = input(true);
-  readonly saved = output<void>();
-  readonly cancelled = output<void>();
-
-  protected readonly minLength = SMS_MIN_LENGTH;
-  protected readonly maxLength = SMS_MAX_LENGTH;
-  readonly value = signal('');
-  readonly touched = signal(false);
+export class AdvanceRequestEditSmsCtrl extends ContactEditor implements OnInit {
+  protected readonly field: ContactField = {
+    type: 'tel',
+    minLength: SMS_MIN_LENGTH,
+    maxLength: SMS_MAX_LENGTH,
+    heading: 'Notifiche via SMS',
+    label: 'Numero di telefono',
+    invalid: 'Inserire un numero di telefono valido!',
+  };
 
   ngOnInit(): void {
     this.value.set(initialSms(this.request().sms));
   }
 
-  typed(value: string | null | undefined): void {
-    this.value.set(value ?? '');
-  }
-
-  problem(): ReturnType<typeof smsProblem> {
+  problem(): ContactProblem {
     return smsProblem(this.value());
   }
 
@@ -74,18 +42,12 @@ export class AdvanceRequestEditSmsCtrl implements OnInit {
   }
 
   /** Leaving the field: it counts as touched, and a number without "+" gets the Italian prefix. */
-  checkMobilePattern(): void {
-    this.touched.set(true);
+  override left(): void {
+    super.left();
     this.value.set(withCountryCode(this.value()));
   }
 
-  savePhone(): void {
-    if (!this.valid()) return;
-    this.request().sms = this.value();
-    this.saved.emit();
-  }
-
-  cancel(): void {
-    this.cancelled.emit();
+  protected store(request: AdvanceRequest, value: string): void {
+    request.sms = value;
   }
 }

@@ -1,5 +1,5 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { FormsModule, type NgForm } from '@angular/forms';
+import type { NgForm } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -8,35 +8,25 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, chevronBack } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { BookingService } from '../../../booking-search/booking-rules/booking-service';
-import { ModalService } from '../../../booking-search/modals/modal-service';
 import { BarcodeScannerService } from '../../../booking-search/scanner/barcode-scanner-service';
 import type { ScanResult } from '../../../booking-search/scanner/scan-dialogue';
-import { ConfigService } from '../../../core/config/config-service';
-import type { FlowBooking } from '../../../core/legacy/booking-flow-state';
-import { ResourceSrvc } from '../../../core/legacy/resource-srvc';
-import { ResourceService } from '../../../core/session/resource-service';
-import { Capitalize } from '../../../core/ui/capitalize';
-import { PopupService, part } from '../../../core/ui/popup-service';
-import { UtilsSrvc } from '../../../core/utils/utils-srvc';
-import { MainFrame } from '../../../shell/frame/main-frame-service';
+import { part } from '../../../core/ui/popup-service';
 import type { ViewEnter } from '../../../shell/navigation/state-declaration';
-import { StateService } from '../../../shell/navigation/state-service';
 import type { Booking } from '../../booking-records';
-import { bookingsOf } from '../../list/booking-list-rules';
 import { LookupBookingCard } from '../booking-card/lookup-booking-card';
 import { byIdDescending, datedAppointments, lookupBody } from '../lookup-rules';
+import { DETAIL_STATE, LookupScreen } from '../lookup-screen';
+import { LookupSearchForm } from '../lookup-search-form/lookup-search-form';
+
+export { DETAIL_STATE };
 
 export const SEARCH_STATE = 'main.booking.search';
-export const DETAIL_STATE = 'main.booking.detail';
 /** Delay between entering the screen and the camera offer. */
 export const SCANNER_OFFER_DELAY_MS = 300;
 /** Class of a popup button whose text is bold. */
@@ -57,7 +47,6 @@ export const NOT_FOUND = { title: 'booking.search.notfound.title', body: 'bookin
 @Component({
   selector: 'app-booking-search',
   imports: [
-    FormsModule,
     IonButton,
     IonButtons,
     IonCard,
@@ -66,43 +55,29 @@ export const NOT_FOUND = { title: 'booking.search.notfound.title', body: 'bookin
     IonContent,
     IonHeader,
     IonIcon,
-    IonInput,
-    IonItem,
     IonTitle,
     IonToolbar,
-    Capitalize,
     LookupBookingCard,
+    LookupSearchForm,
     TranslatePipe,
   ],
   templateUrl: './booking-search.html',
   styleUrl: './booking-search.scss',
 })
-export class BookingSearchCtrl implements ViewEnter {
-  private readonly legacy = inject(ResourceSrvc);
-  private readonly resources = inject(ResourceService);
-  private readonly config = inject(ConfigService);
-  private readonly bookingRules = inject(BookingService);
+export class BookingSearchCtrl extends LookupScreen implements ViewEnter {
   private readonly scanner = inject(BarcodeScannerService);
-  private readonly modals = inject(ModalService);
-  private readonly popups = inject(PopupService);
-  private readonly states = inject(StateService);
   private readonly translate = inject(TranslateService);
-  private readonly utils = inject(UtilsSrvc);
-  protected readonly frame = inject(MainFrame, { optional: true });
-  protected readonly lockScroll = this.frame?.lockScroll() ?? this.utils.isLockScrollMode();
+  protected readonly logName = 'BookingSearchCtrl';
 
-  /** The search field; it keeps its text between visits. */
-  readonly query = { bookingId: '' };
   /** The bookings found; null before a search and while one runs. */
   readonly bookings = signal<Booking[] | null>(null);
   readonly barcodeScannerAvailable = signal(false);
   readonly pageIntro = signal<string | null>(null);
 
   private offerTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Only the lookup started last may fill the results: an older answer belongs to a code no longer asked for. */
-  private lookups = 0;
 
   constructor() {
+    super();
     addIcons({ barcodeOutline, chevronBack });
     void this.readPageIntro();
     // Leaving the screen before the offer is due cancels it.
@@ -126,37 +101,18 @@ export class BookingSearchCtrl implements ViewEnter {
     }, SCANNER_OFFER_DELAY_MS);
   }
 
-  goBack(): void {
-    if (this.frame) this.frame.goBack();
-    else this.states.goBack();
-  }
-
-  /** Enter in the field submits the form instead of its default action. */
-  onSearchKeyPress(event: KeyboardEvent, form?: NgForm): void {
-    if (event.key !== 'Enter' && event.keyCode !== 13) return;
-    event.preventDefault();
-    void this.submitForm(form);
-  }
-
   /** Runs the lookup when the form is valid, or without a form (after a scan). */
   async submitForm(form?: NgForm): Promise<void> {
-    if (form && form.invalid) return;
-    const text = typeof this.query.bookingId === 'string' ? this.query.bookingId : '';
+    const text = this.searchText(form);
     if (text === '') return;
     const lookup = ++this.lookups;
     this.bookings.set(null);
-    const body = lookupBody(text, this.resources.getCurrentContext()?.code, this.config.getCurrentLanguage());
-    let answer: Booking[];
-    try {
-      answer = bookingsOf(await this.legacy.getSearchBookingsResource().post({}, body));
-    } catch {
-      // The request layer's failure popup has told the user; the results stay cleared.
-      return;
-    }
-    if (lookup !== this.lookups) return;
+    // A failed request leaves the results cleared.
+    const answer = await this.findBookings(lookupBody(text, this.resources.getCurrentContext()?.code, this.config.getCurrentLanguage()));
+    if (answer === null || lookup !== this.lookups) return;
     const found = byIdDescending(datedAppointments(answer, (booking) => this.bookingRules.isAppuntamentoVaccine(booking), false));
     if (found.length === 0) {
-      await this.showNotFound();
+      await this.alert(NOT_FOUND.title, NOT_FOUND.body);
       return;
     }
     this.bookings.set(found);
@@ -206,24 +162,10 @@ export class BookingSearchCtrl implements ViewEnter {
     void this.modals.showRicettaElettronicaExampleImage();
   }
 
-  /** Hands the booking to the detail and opens it. */
-  bookingDetails(booking: Booking): void {
-    this.legacy.setSelectedBooking(booking as FlowBooking);
-    this.states.go(DETAIL_STATE).catch((error: unknown) => console.error(`BookingSearchCtrl: '${DETAIL_STATE}' could not be entered`, error));
-  }
-
   /** The example opens above the offer, which stays open. */
   private openExampleAbove(): boolean {
     this.showElectronicImage();
     return false;
-  }
-
-  private async showNotFound(): Promise<void> {
-    try {
-      await this.popups.alert({ title: NOT_FOUND.title, body: [part.key(NOT_FOUND.body)] });
-    } catch (error) {
-      console.warn('BookingSearchCtrl: the popup could not be shown', error);
-    }
   }
 
   /** The introduction is shown only when a locale file gives the key a text. */
