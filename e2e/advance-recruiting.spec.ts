@@ -2,6 +2,18 @@ import type { Page } from '@playwright/test';
 import { expect, seedReturningInstallation, seriousViolations, storageKey, test } from './support/demo.js';
 import { MANAGE_NOW, signedInAtManageNow } from './support/manage.js';
 
+/** Waits until the dialog has faded in: scanned half transparent, its buttons would fail the contrast check. */
+async function modalShown(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.locator('ion-modal', { has: page.locator('app-advance-recruiting-activation') }).evaluate((modal) => {
+        const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+        return wrapper ? getComputedStyle(wrapper).opacity : '0';
+      }),
+    )
+    .toBe('1');
+}
+
 test.use({ timezoneId: 'Europe/Rome' });
 
 /** anna's seeded invitation links (the valid one names her "Visita dermatologica" 40 days ahead). */
@@ -47,6 +59,7 @@ test.describe('the invitation link to earlier slots', () => {
     const dialog = page.locator('app-advance-recruiting-activation');
     await expect(dialog).toContainText('Riceverai proposte in base alle preferenze indicate:');
     await expect(dialog).toContainText('08 - 10');
+    await modalShown(page);
     expect(await seriousViolations(page)).toEqual([]);
     // Cancelling sends nothing.
     await dialog.getByRole('button', { name: 'Annulla' }).click();
