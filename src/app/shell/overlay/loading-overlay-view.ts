@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject } from '@angular/core';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LoadingOverlay } from './loading-overlay';
 
@@ -9,7 +8,7 @@ import { LoadingOverlay } from './loading-overlay';
  */
 @Component({
   selector: 'app-loading-overlay',
-  imports: [IonSpinner, TranslatePipe],
+  imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './loading-overlay-view.html',
   styleUrl: './loading-overlay-view.scss',

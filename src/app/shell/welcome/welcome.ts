@@ -1,6 +1,5 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ConfigService } from '../../core/config/config-service';
 import { RootEvents } from '../../core/events';
@@ -28,7 +27,7 @@ import { WALKTHROUGH_STATE, WELCOME_MINIMUM_TIME_MS, WELCOME_STATE, decisionDela
  */
 @Component({
   selector: 'app-welcome',
-  imports: [IonContent, IonSpinner, TranslatePipe],
+  imports: [IonContent, TranslatePipe],
   templateUrl: './welcome.html',
   styleUrl: './welcome.scss',
 })
