@@ -8,6 +8,7 @@ import { RootEvents } from '../events';
 import { BookingFlowState } from '../legacy/booking-flow-state';
 import type { CurrentContext, UserDetail } from '../session/records';
 import { ResourceService } from '../session/resource-service';
+import { UtilsCore } from '../utils/utils-core';
 import { UtilsSrvc } from '../utils/utils-srvc';
 import { TEST_ENV } from '../../../testing/env';
 import type { LoginRequest } from './api-records';
@@ -38,6 +39,7 @@ function configure(withTestingBackend = true): void {
       provideApiHttp(),
       ...(withTestingBackend ? [provideHttpClientTesting()] : []),
       { provide: UtilsSrvc, useValue: { getDeviceInfo: () => device, getAppVersion: () => '020902' } },
+      { provide: UtilsCore, useValue: { getDeviceInfo: () => device, getAppVersion: () => '020902' } },
     ],
   });
 }

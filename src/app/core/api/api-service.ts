@@ -1,7 +1,6 @@
-import { HttpClient, HttpContext, HttpHeaders, HttpRequest, HttpResponse } from '@angular/common/http';
+import type { HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import type { Authorizations } from '../config/authorizations';
-import { ENV } from '../config/env';
 import { BookingFlowState } from '../legacy/booking-flow-state';
 import type { CurrentContext, MenuItem, Parameter, UserDetail } from '../session/records';
 import { ResourceService } from '../session/resource-service';
@@ -18,7 +17,6 @@ import type {
   ChangePasswordRequest,
   CheckAndRegisterPaymentRequest,
   CompleteOAuth2Request,
-  ConfigurationRequest,
   ConfirmQiroAppuntamentoRequest,
   ConsentsSaveRequest,
   CreateQiroAppuntamentoRequest,
@@ -58,10 +56,10 @@ import type {
   StartPaymentRequest,
   TokenConsumeReply,
 } from './api-records';
-import { REQUEST_WITH_CREDENTIALS } from './http-defaults';
-import { BOOK_RESOURCES_PATH, JSON_HEADERS, REQUEST_TIMEOUT_MS, buildRequestHeaders, buildRequestUrl, deviceBlock, serialOrWeb } from './request-envelope';
-import { isResponseRecord, toResponseRecord } from './response-record';
-import { SESSION_GENERATION, takeRollingToken } from './rolling-token';
+import { ApiTransport, type BuiltRequest } from './api-transport';
+import { ConfigurationApi } from './configuration-api';
+import { BOOK_RESOURCES_PATH, deviceBlock, serialOrWeb } from './request-envelope';
+import { takeRollingToken } from './rolling-token';
 
 /** The e-mail links checked through "app-token-consume", with the description each one sends. */
 const EMAIL_TOKENS = {
@@ -72,12 +70,6 @@ const EMAIL_TOKENS = {
 
 type EmailToken = keyof typeof EMAIL_TOKENS;
 
-/** A request ready to send, with the session generation it was stamped with. */
-interface BuiltRequest {
-  request: HttpRequest<unknown>;
-  generation: number;
-}
-
 /**
  * The booking server's JSON API. Every operation posts its body with the
  * request envelope (cache-busting `t`, JSON headers, session token, search
@@ -86,8 +78,8 @@ interface BuiltRequest {
  */
 @Injectable({ providedIn: 'root' })
 export class APIService {
-  private readonly http = inject(HttpClient);
-  private readonly env = inject(ENV);
+  private readonly transport = inject(ApiTransport);
+  private readonly configuration = inject(ConfigurationApi);
   private readonly session = inject(ResourceService);
   private readonly flow = inject(BookingFlowState);
   private readonly utils = inject(UtilsSrvc);
@@ -134,62 +126,22 @@ export class APIService {
   }
 
   private buildPost(path: string, body: unknown, responseType: 'json' | 'text'): BuiltRequest {
-    const generation = this.session.getSessionGeneration();
-    const headers = buildRequestHeaders(
-      path,
-      this.session.getAuthenticationToken(),
-      path === BOOK_RESOURCES_PATH ? this.flow.getSessionID() : null,
-    );
-    const request = new HttpRequest<unknown>('POST', buildRequestUrl(this.env.apiEndpoint, path, Date.now()), body ?? {}, {
-      headers: new HttpHeaders(headers),
-      context: new HttpContext().set(SESSION_GENERATION, generation).set(REQUEST_WITH_CREDENTIALS, false),
-      withCredentials: false,
-      timeout: REQUEST_TIMEOUT_MS,
-      responseType,
-    });
-    return { request, generation };
+    // The search session id is read when the request is built, and only for the path that sends it.
+    return this.transport.buildPost(path, body, responseType, path === BOOK_RESOURCES_PATH ? this.flow.getSessionID() : null);
   }
 
   /** GET `apiEndpoint` + path with the JSON headers and the stored token; no `t`, no time-out. */
   private getRequest<R>(path: string): Promise<R> {
-    const headers: Record<string, string> = { ...JSON_HEADERS };
-    const token = this.session.getAuthenticationToken();
-    if (typeof token === 'string' && token !== '') headers['token'] = token;
-    const request = new HttpRequest<unknown>('GET', this.env.apiEndpoint + path, {
-      headers: new HttpHeaders(headers),
-      context: new HttpContext()
-        .set(SESSION_GENERATION, this.session.getSessionGeneration())
-        .set(REQUEST_WITH_CREDENTIALS, false),
-      withCredentials: false,
-    });
-    return this.send<R>(request);
+    return this.transport.getRequest<R>(path);
   }
 
   /** Sends the request; resolves with the reply body on 2xx, rejects with the failure record otherwise. */
   private send<R>(request: HttpRequest<unknown>): Promise<R> {
-    return new Promise<R>((resolve, reject) => {
-      let answered = false;
-      this.http.request(request).subscribe({
-        next: (event) => {
-          if (event instanceof HttpResponse) {
-            answered = true;
-            resolve(event.body as R);
-          }
-        },
-        error: (error: unknown) => {
-          answered = true;
-          reject(isResponseRecord(error) ? error : toResponseRecord(error, request));
-        },
-        complete: () => {
-          // The client ended the request without any reply (for example while the app shuts down).
-          if (!answered) reject(toResponseRecord(undefined, request));
-        },
-      });
-    });
+    return this.transport.send<R>(request);
   }
 
   private contextCode(): string | undefined {
-    return this.session.getCurrentContext()?.code;
+    return this.transport.contextCode();
   }
 
   // -------------------------------------------------------------------------
@@ -197,23 +149,19 @@ export class APIService {
   // -------------------------------------------------------------------------
 
   loadContexts(): Promise<CurrentContext[]> {
-    return this.postRequest('contexts');
+    return this.configuration.loadContexts();
   }
 
   loadAuthorizations(contextCode: string): Promise<Authorizations> {
-    return this.postRequest('authorizations', { contextID: contextCode });
+    return this.configuration.loadAuthorizations(contextCode);
   }
 
   loadMenu(contextCode: string): Promise<MenuItem[]> {
-    return this.postRequest('v2/menu', this.configurationBody(contextCode));
+    return this.configuration.loadMenu(contextCode);
   }
 
   loadParameters(contextCode: string): Promise<Parameter[]> {
-    return this.postRequest('v2/parameters', this.configurationBody(contextCode));
-  }
-
-  private configurationBody(contextCode: string): ConfigurationRequest {
-    return { contextID: contextCode, platform: this.utils.getDeviceInfo().platform, version: this.utils.getAppVersion() };
+    return this.configuration.loadParameters(contextCode);
   }
 
   // -------------------------------------------------------------------------

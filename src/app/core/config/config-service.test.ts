@@ -3,10 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestEnv } from '../../../testing/env';
-import { APIService } from '../api/api-service';
+import { ConfigurationApi } from '../api/configuration-api';
 import type { CurrentContext, MenuItem, Parameter, UserDetail } from '../session/records';
 import { ResourceService } from '../session/resource-service';
-import { UtilsSrvc } from '../utils/utils-srvc';
+import { UtilsCore } from '../utils/utils-core';
 import type { Authorizations } from './authorizations';
 import { ConfigService } from './config-service';
 import { BIOMETRIC_AVAILABLE, STATE_REGISTERED } from './config-tokens';
@@ -19,7 +19,7 @@ const PREFIX = 'it.kzo.zentrivo.kuvo.';
 const KUVO: CurrentContext = { code: 'KUVO', description: 'Azienda Kuvo', authenticationType: 'KUVO_CF_TS', contextId: 'KUVO' };
 const NORVU: CurrentContext = { code: 'NORVU', description: 'Azienda Norvu', authenticationType: 'USER', contextId: 'KUVO' };
 
-type FakeApi = Pick<APIService, 'loadContexts' | 'loadMenu' | 'loadParameters' | 'loadAuthorizations'>;
+type FakeApi = Pick<ConfigurationApi, 'loadContexts' | 'loadMenu' | 'loadParameters' | 'loadAuthorizations'>;
 
 interface Setup {
   env?: Partial<Env>;
@@ -40,9 +40,9 @@ function setup(options: Setup = {}) {
   const providers: unknown[] = [
     { provide: ENV, useValue: makeTestEnv(options.env) },
     provideTranslateService(),
-    { provide: APIService, useValue: api },
+    { provide: ConfigurationApi, useValue: api },
     {
-      provide: UtilsSrvc,
+      provide: UtilsCore,
       useFactory: () => {
         const resources = inject(ResourceService);
         return {

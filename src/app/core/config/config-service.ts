@@ -1,9 +1,9 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { APIService } from '../api/api-service';
+import { ConfigurationApi } from '../api/configuration-api';
 import { ResourceService } from '../session/resource-service';
 import type { CurrentContext, MenuItem, Parameter } from '../session/records';
-import { UtilsSrvc } from '../utils/utils-srvc';
+import { UtilsCore } from '../utils/utils-core';
 import { needsWipe, pickContext } from './config-loading';
 import { BIOMETRIC_AVAILABLE, STATE_REGISTERED } from './config-tokens';
 import { ENV } from './env';
@@ -67,12 +67,12 @@ export class ConfigService {
   private initialized = false;
   private language: string | null = null;
 
-  private get api(): APIService {
-    return this.injector.get(APIService);
+  private get api(): ConfigurationApi {
+    return this.injector.get(ConfigurationApi);
   }
 
-  private get utils(): UtilsSrvc {
-    return this.injector.get(UtilsSrvc);
+  private get utils(): UtilsCore {
+    return this.injector.get(UtilsCore);
   }
 
   // ---------------------------------------------------------------- loading
