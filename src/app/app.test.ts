@@ -6,7 +6,7 @@ import { makeTestEnv } from '../testing/env';
 import { App } from './app';
 import { ENV } from './core/config/env';
 import { RootState } from './core/events';
-import { UtilsSrvc } from './core/utils/utils-srvc';
+import { UtilsCore } from './core/utils/utils-core';
 import { StartupService } from './shell/startup/startup-service';
 
 const PROVIDER = 'https://pay.example.com';
@@ -22,7 +22,7 @@ describe('App payment overlay', () => {
         provideTranslateService(),
         { provide: ENV, useValue: makeTestEnv({ paymentProviderOrigins: [PROVIDER] }) },
         { provide: StartupService, useValue: { run: () => Promise.resolve(true) } },
-        { provide: UtilsSrvc, useValue: { isAuthenticated: () => false } },
+        { provide: UtilsCore, useValue: { isAuthenticated: () => false } },
       ],
     });
     const fixture = TestBed.createComponent(App);

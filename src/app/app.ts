@@ -2,7 +2,7 @@ import { Component, type ComponentRef, type OnInit, ViewContainerRef, effect, in
 import { IonApp } from '@ionic/angular/ion-app';
 import { RootState } from './core/events';
 import type { ExternalIframeContent } from './core/ui/external-iframe-content';
-import { UtilsSrvc } from './core/utils/utils-srvc';
+import { UtilsCore } from './core/utils/utils-core';
 import { StateOutlet } from './shell/navigation/state-outlet';
 import { LoadingOverlayView } from './shell/overlay/loading-overlay-view';
 import { StartupService } from './shell/startup/startup-service';
@@ -23,7 +23,7 @@ import { StartupService } from './shell/startup/startup-service';
 })
 export class App implements OnInit {
   private readonly startup = inject(StartupService);
-  private readonly utils = inject(UtilsSrvc);
+  private readonly utils = inject(UtilsCore);
   protected readonly root = inject(RootState);
   private readonly overlayHost = viewChild.required('paymentOverlay', { read: ViewContainerRef });
   private overlay: ComponentRef<ExternalIframeContent> | null = null;

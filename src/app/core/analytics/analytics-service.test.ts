@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestEnv } from '../../../testing/env';
 import { ENV, type Env } from '../config/env';
-import { UtilsSrvc } from '../utils/utils-srvc';
+import { UtilsCore } from '../utils/utils-core';
 import { ACTION, CATEGORY } from './analytics-tables';
 import { ANALYTICS_TRACKER, NoopAnalyticsTracker } from './analytics-tracker';
 import { ANALYTICS_PROCESSING, AnalyticsService, type AnalyticsProcessing } from './analytics-service';
@@ -28,7 +28,7 @@ function setup({ env = { analyticsAccountMonitoringId: ACCOUNT }, path = '/main/
       ...(loadProcessing ? [{ provide: ANALYTICS_PROCESSING, useValue: loadProcessing }] : []),
       { provide: ENV, useValue: makeTestEnv(env) },
       { provide: ANALYTICS_TRACKER, useValue: tracker },
-      { provide: UtilsSrvc, useValue: { getAppVersion: () => '020902', getDeviceInfo: () => ({ platform }) } },
+      { provide: UtilsCore, useValue: { getAppVersion: () => '020902', getDeviceInfo: () => ({ platform }) } },
       { provide: Location, useValue: { path: () => path } },
     ],
   });
@@ -90,7 +90,7 @@ describe('AnalyticsService', () => {
       providers: [
         { provide: ENV, useValue: makeTestEnv({ analyticsAccountMonitoringId: ACCOUNT, appDetails: { ...makeTestEnv().appDetails, version: undefined } }) },
         { provide: ANALYTICS_TRACKER, useValue: tracker },
-        { provide: UtilsSrvc, useValue: { getAppVersion: () => 0, getDeviceInfo: () => ({ platform }) } },
+        { provide: UtilsCore, useValue: { getAppVersion: () => 0, getDeviceInfo: () => ({ platform }) } },
       ],
     });
     const service = TestBed.inject(AnalyticsService);
@@ -188,7 +188,7 @@ describe('AnalyticsService', () => {
           { provide: ENV, useValue: makeTestEnv({ analyticsAccountMonitoringId: ACCOUNT }) },
           { provide: ANALYTICS_TRACKER, useValue: tracker },
           { provide: ANALYTICS_PROCESSING, useValue: load.calls },
-          { provide: UtilsSrvc, useValue: { getAppVersion: () => '020902', getDeviceInfo: () => ({ platform }) } },
+          { provide: UtilsCore, useValue: { getAppVersion: () => '020902', getDeviceInfo: () => ({ platform }) } },
           { provide: Location, useValue: { path: () => path } },
         ],
       });

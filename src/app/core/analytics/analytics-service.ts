@@ -1,7 +1,7 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { ENV } from '../config/env';
-import { UtilsSrvc } from '../utils/utils-srvc';
+import { UtilsCore } from '../utils/utils-core';
 import type { RequestFailure } from './analytics-labels';
 import { ACTION, CATEGORY } from './analytics-tables';
 import { ANALYTICS_TRACKER, analyticsAccountId, type AnalyticsDimensions } from './analytics-tracker';
@@ -19,7 +19,7 @@ export const ANALYTICS_ENABLED = new InjectionToken<boolean>('AnalyticsEnabled',
 export const ANALYTICS_DIMENSIONS = new InjectionToken<() => AnalyticsDimensions>('AnalyticsDimensions', {
   providedIn: 'root',
   factory: () => {
-    const utils = inject(UtilsSrvc);
+    const utils = inject(UtilsCore);
     return () => ({ dimension1: utils.getAppVersion(), dimension2: utils.getDeviceInfo().platform });
   },
 });

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestEnv } from '../../../testing/env';
 import { ENV } from '../config/env';
-import { UtilsSrvc } from '../utils/utils-srvc';
+import { UtilsCore } from '../utils/utils-core';
 import { ANALYTICS_TRACKER, LAZY_TRACKER_PENDING_LIMIT, LazyAnalyticsTracker, type AnalyticsTracker } from './analytics-tracker';
 import { AnalyticsService } from './analytics-service';
 import { GtagTracker, gtagScriptUrl } from './gtag-tracker';
@@ -28,7 +28,7 @@ describe('GtagTracker', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ENV, useValue: makeTestEnv({ analyticsAccountMonitoringId: '  G-ABC123  ' }) },
-        { provide: UtilsSrvc, useValue: { getAppVersion: () => '020902', getDeviceInfo: () => ({ platform: 'Browser' }) } },
+        { provide: UtilsCore, useValue: { getAppVersion: () => '020902', getDeviceInfo: () => ({ platform: 'Browser' }) } },
         { provide: Location, useValue: { path: () => '/registerConfirm?token=SECRET' } },
       ],
     });

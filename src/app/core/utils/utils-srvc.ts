@@ -1,17 +1,9 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { ENV } from '../config/env';
-import { type BrowserIdentity, loadBrowserIdentity } from '../device/browser-identity';
+import type { BrowserIdentity } from '../device/browser-identity';
 import type { CalendarCalls, CreatedCalendarEvent, DeletedCalendarEvents, FoundCalendarEvent } from '../device/calendar-calls';
 import type { DeviceInfo } from '../device/device-info';
-import { DEVICE_INFO_PORT, type NativeDeviceReport } from '../device/device-info-port';
-import { browserDeviceInfo, withNativeReport } from '../device/device-info-record';
-import { DIAGNOSTICS_PORT } from '../device/diagnostics-port';
 import type { AppFolder, SavedFile } from '../device/download-service';
-import { ErrorReporting } from '../error-reporting/error-reporting';
-import { loadAlertController } from '../ui/ionic-eager';
-import { ResourceService } from '../session/resource-service';
-import { StorageService } from '../session/storage-service';
 import { getBirthDateByFiscalCode, getGenderByFiscalCode, isUnderAge, type Gender } from '../validation/fiscal-code';
 import { providerAddressLine, type ProviderAddress } from './address-line';
 import { b64toBlob } from './base64';
@@ -33,67 +25,10 @@ import { distanceKm } from './geo';
 import { cleanKeyword } from './keyword';
 import { italianLongDate } from './italian-long-date';
 import { formatTimeBand } from './time-bands';
-import { versionCode } from './version-code';
+import { chromeHeight, containerHeight } from './page-heights';
+import { UtilsCore } from './utils-core';
 
-/** The last child of an element that takes room on the page, or null. */
-function lastChildWithBox(element: Element): Element | null {
-  for (let child = element.lastElementChild; child; child = child.previousElementSibling) {
-    const rect = child.getBoundingClientRect();
-    if (rect.width !== 0 || rect.height !== 0) return child;
-  }
-  return null;
-}
-
-/**
- * The lowest point an element takes on the page with its bottom margin. A
- * last child's bottom margin (an `ion-card`'s, say) collapses through parents
- * without bottom padding and ends up below them, so the chain of last
- * children is followed down; where a margin does not collapse, the child's
- * margin lies inside the parent and changes nothing.
- */
-function bottomWithMargins(element: Element, view: Window | null): number {
-  let bottom = Number.NEGATIVE_INFINITY;
-  let node: Element | null = element;
-  for (let depth = 0; node && depth < 12; depth++) {
-    const margin = Number.parseFloat(view?.getComputedStyle(node).marginBottom ?? '') || 0;
-    bottom = Math.max(bottom, node.getBoundingClientRect().bottom + margin);
-    node = lastChildWithBox(node);
-  }
-  return bottom;
-}
-
-/**
- * The height of what an `ion-content` holds, from the top of its scrolling
- * element to the bottom of its lowest child (with the margins below it and
- * the scrolling element's bottom padding), whatever the scroll position. It
- * does not grow with the frame: a content shorter than the frame gives its
- * own height. A content cut by its frame gives the whole scroll height.
- */
-function contentHeight(content: HTMLElement): number {
-  const scroller = content.shadowRoot?.querySelector<HTMLElement>('.inner-scroll') ?? content;
-  const view = content.ownerDocument.defaultView;
-  const top = scroller.getBoundingClientRect().top - scroller.scrollTop;
-  let bottom = top;
-  for (const child of Array.from(content.children)) {
-    if (child.getAttribute('slot') === 'fixed') continue;
-    const rect = child.getBoundingClientRect();
-    if (rect.width === 0 && rect.height === 0) continue;
-    bottom = Math.max(bottom, bottomWithMargins(child, view));
-  }
-  if (bottom === top) return 0;
-  const padding = Number.parseFloat(view?.getComputedStyle(scroller).paddingBottom ?? '') || 0;
-  const held = Math.max(0, Math.ceil(bottom - top + padding));
-  // Overflowing content: the scroll height is exact (and at least what the children gave).
-  return scroller.scrollHeight > scroller.clientHeight ? Math.max(held, scroller.scrollHeight) : held;
-}
-
-/** The `ion-content` elements of the screens shown (not of menus or hidden pages). */
-function shownContents(document: Document): HTMLElement[] {
-  return Array.from(document.querySelectorAll<HTMLElement>('ion-content')).filter((content) => !content.closest('ion-menu, .ion-page-hidden'));
-}
-
-/** Device-storage key that marks the first start on Android as done; it survives the wipe of stored data. */
-export const FIRST_APP_LOADED_KEY = 'firstAppLoaded';
+export { FIRST_APP_LOADED_KEY } from './utils-core';
 
 /**
  * Shared utilities: the device-info record, the version code, the date texts
@@ -101,40 +36,17 @@ export const FIRST_APP_LOADED_KEY = 'firstAppLoaded';
  * keyword helpers, status-bar colours, the embedded-mode and scroll-lock
  * flags, and the one-time restart after the first start on Android.
  *
- * The service is created on the way to the first configuration request, so
- * it creates nothing there that start-up does not need: the translations,
- * the browser detection, the file and calendar code and Ionic's alerts are
- * reached when first used.
+ * What start-up needs (version, session check, device info, the flags, page
+ * heights and the first-start restart) lives in `UtilsCore`, which this
+ * service hands those calls to; the rest is screen work and loads with the
+ * screens. The translations, the file and calendar code are reached when
+ * first used.
  */
 @Injectable({ providedIn: 'root' })
 export class UtilsSrvc {
-  private readonly env = inject(ENV);
-  private readonly storage = inject(StorageService);
-  private readonly resources = inject(ResourceService);
-  private readonly devicePort = inject(DEVICE_INFO_PORT);
-  private readonly diagnostics = inject(DIAGNOSTICS_PORT);
+  private readonly core = inject(UtilsCore);
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(Injector);
-
-  private readonly appVersion: string | 0;
-  private deviceInfo: DeviceInfo | null = null;
-  /** Counts the builds of the device-info record, so that a late plug-in answer never overwrites a newer build. */
-  private deviceInfoBuild = 0;
-  /** What the plug-in reported for the current build of the record; null in a browser. */
-  private nativeReport: NativeDeviceReport | null = null;
-  /** The browser's name and version, once the detection has run. */
-  private browser: BrowserIdentity | null = null;
-  private identifying: Promise<BrowserIdentity> | null = null;
-  private embeddedMode = false;
-  private lockScrollMode = false;
-
-  constructor() {
-    const version = this.env.appDetails.version;
-    this.appVersion = versionCode(version);
-    const reporting = inject(ErrorReporting);
-    reporting.setTag('version', String(this.appVersion));
-    reporting.setTag('rev', version?.rev ?? '');
-  }
 
   // --- Dates -------------------------------------------------------------
 
@@ -248,77 +160,38 @@ export class UtilsSrvc {
 
   /** The 6-digit version code ("020902"), or 0 when the build has no version. */
   getAppVersion(): string | 0 {
-    return this.appVersion;
+    return this.core.getAppVersion();
   }
 
   getAppName(): string {
-    const details = this.env.appDetails;
-    return details.title || details.name || '';
+    return this.core.getAppName();
   }
 
   /** True when the session holds both an authentication token and a user detail. */
   isAuthenticated(): boolean {
-    return this.resources.getAuthenticationToken() != null && this.resources.getUserDetail() != null;
+    return this.core.isAuthenticated();
   }
 
   // --- Device information --------------------------------------------------------
 
-  /**
-   * Builds the device-info record anew: the browser values at once, then what
-   * the device-information plug-in reports, when there is one. The promise
-   * gives the record once the plug-in has answered (the platform is then
-   * known); a plug-in failure leaves the browser values. The browser's name
-   * and version come with `identifyBrowser`, until then "unknown".
-   */
+  /** Builds the device-info record anew; the promise gives it once the device-information plug-in has answered. */
   initializeDeviceInfo(): Promise<DeviceInfo> {
-    const build = ++this.deviceInfoBuild;
-    this.nativeReport = null;
-    this.deviceInfo = this.composeDeviceInfo();
-    return Promise.resolve()
-      .then(() => this.devicePort.read())
-      .then(
-        (report) => {
-          if (report && build === this.deviceInfoBuild) {
-            this.nativeReport = report;
-            this.deviceInfo = this.composeDeviceInfo();
-          }
-        },
-        (error: unknown) => console.warn('The device information could not be read', error),
-      )
-      .then(() => this.deviceInfo as DeviceInfo);
+    return this.core.initializeDeviceInfo();
   }
 
-  /** The device-info record; the first call builds it (browser values at once, plug-in values when they come). */
+  /** The device-info record; the first call builds it. */
   getDeviceInfo(): DeviceInfo {
-    if (!this.deviceInfo) void this.initializeDeviceInfo();
-    return this.deviceInfo as DeviceInfo;
+    return this.core.getDeviceInfo();
   }
 
-  /**
-   * Identifies the browser (the detection library loads with the first call,
-   * once the app has started) and puts its name and version into the
-   * device-info record. Resolves with the identity; never fails.
-   */
+  /** Identifies the browser and puts its name and version into the device-info record; never fails. */
   identifyBrowser(): Promise<BrowserIdentity> {
-    this.identifying ??= loadBrowserIdentity().then((identity) => {
-      console.info('Browser identification', identity);
-      this.browser = identity;
-      if (this.deviceInfo) this.deviceInfo = this.composeDeviceInfo();
-      return identity;
-    });
-    return this.identifying;
-  }
-
-  private composeDeviceInfo(): DeviceInfo {
-    const browser = this.browser ?? {};
-    const record = browserDeviceInfo(browser, this.appVersion);
-    return Object.freeze(this.nativeReport ? withNativeReport(record, this.nativeReport, browser) : record);
+    return this.core.identifyBrowser();
   }
 
   /** True on a phone: the record's platform is "iOS" or "Android". */
   isMobile(): boolean {
-    const platform = this.getDeviceInfo().platform;
-    return platform === 'iOS' || platform === 'Android';
+    return this.core.isMobile();
   }
 
   // --- Screen ---------------------------------------------------------------------
@@ -343,61 +216,29 @@ export class UtilsSrvc {
   }
 
   setLockScrollMode(value: unknown): void {
-    this.lockScrollMode = value === true || value === 1;
+    this.core.setLockScrollMode(value);
   }
 
   isLockScrollMode(): boolean {
-    return this.lockScrollMode;
+    return this.core.isLockScrollMode();
   }
 
   setEmbeddedMode(value: unknown): void {
-    this.embeddedMode = value === true || value === 1;
+    this.core.setEmbeddedMode(value);
   }
 
   isEmbeddedMode(): boolean {
-    return this.embeddedMode;
+    return this.core.isEmbeddedMode();
   }
 
-  /**
-   * Height in CSS pixels of what the screen now shown holds: the tallest
-   * element of class "responsive-md" outside hidden pages, or the scroll area
-   * when that is taller; 0 when neither exists. The scroll area is the first
-   * element of class "scroll", and the content of every `ion-content` of the
-   * shown screens (outside menus): Ionic keeps its scrolling element in a
-   * shadow root, so its content is measured from the children it holds, or
-   * by its scroll height when the frame cuts it.
-   */
+  /** Height in CSS pixels of what the screen now shown holds (see `containerHeight`). */
   getContainerHeight(): number {
-    let height = 0;
-    for (const element of Array.from(this.document.querySelectorAll<HTMLElement>('.responsive-md'))) {
-      if (element.closest('.ion-page-hidden')) continue;
-      height = Math.max(height, element.scrollHeight);
-    }
-    const scrollArea = this.document.querySelector<HTMLElement>('.scroll');
-    if (scrollArea) height = Math.max(height, scrollArea.scrollHeight);
-    for (const content of shownContents(this.document)) height = Math.max(height, contentHeight(content));
-    return height;
+    return containerHeight(this.document);
   }
 
-  /**
-   * Height in CSS pixels of what the page shows around the content that
-   * `getContainerHeight` measures: header bars, the top menu, footers. It is
-   * the window's height less the box of the tallest shown `ion-content`; 0
-   * when no content is shown. Embedded mode adds it beyond its fixed margin,
-   * so that a host page which gives the frame the told height shows all.
-   */
+  /** Height in CSS pixels of what the page shows around the content (see `chromeHeight`). */
   getChromeHeight(): number {
-    const view = this.document.defaultView;
-    if (!view) return 0;
-    let tallest: HTMLElement | null = null;
-    let tallestHeight = -1;
-    for (const content of shownContents(this.document)) {
-      const height = contentHeight(content);
-      if (height > tallestHeight) [tallest, tallestHeight] = [content, height];
-    }
-    if (!tallest) return 0;
-    const box = tallest.getBoundingClientRect();
-    return Math.ceil(Math.max(0, box.top) + Math.max(0, view.innerHeight - box.bottom));
+    return chromeHeight(this.document);
   }
 
   // --- Files and calendar ----------------------------------------------------------
@@ -456,56 +297,11 @@ export class UtilsSrvc {
   // --- First start -----------------------------------------------------------------
 
   /**
-   * On the first start on Android, marks the start as done and, when the
-   * device can restart the app from cold, tells the user that the app is
-   * installed and restarts it once the popup is closed. The promise then never
-   * completes, so start-up goes no further in this run. On Android it
-   * otherwise completes after the current turn. On every other platform no
-   * restart can follow, so it completes at once (start-up sends its first
-   * request without waiting for a timer).
+   * On the first start on Android, the one-time "installed" popup and cold
+   * restart; the promise never completes when the app restarts.
    */
   checkForRestartOnFirstStartup(): Promise<void> {
-    if (this.getDeviceInfo().platform !== 'Android') return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      setTimeout(() => {
-        this.restartOnFirstStart().then(
-          (restarting) => {
-            if (!restarting) resolve();
-          },
-          (error: unknown) => {
-            console.warn('The first-start check failed', error);
-            resolve();
-          },
-        );
-      }, 0);
-    });
-  }
-
-  /** True when a restart was requested (start-up must stop here). */
-  private async restartOnFirstStart(): Promise<boolean> {
-    const record = this.getDeviceInfo();
-    if (record.platform !== 'Android') return false;
-    console.info('Device info', record);
-    if (this.storage.getLocalStorage<boolean>(FIRST_APP_LOADED_KEY)) return false;
-    this.storage.putLocalStorage(FIRST_APP_LOADED_KEY, true);
-    if (!this.diagnostics.isColdRestartAvailable()) return false;
-    try {
-      const alerts = await loadAlertController(this.injector);
-      const alert = await alerts.create({
-        header: 'Primo avvio',
-        message: 'Applicazione installata correttamente',
-        buttons: [{ text: 'OK', role: 'confirm', cssClass: 'button-positive' }],
-        backdropDismiss: false,
-      });
-      await alert.present();
-      await alert.onDidDismiss();
-      await this.diagnostics.coldRestart();
-      return true;
-    } catch (error) {
-      // A failed popup or restart must not leave start-up waiting for ever.
-      console.warn('The restart after the first start failed', error);
-      return false;
-    }
+    return this.core.checkForRestartOnFirstStartup();
   }
 
   private translated(key: string | null): string {

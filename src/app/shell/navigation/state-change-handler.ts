@@ -15,7 +15,7 @@ import { ENV } from '../../core/config/env';
 import { isAlwaysAllowed } from '../../core/config/menu-rules';
 import { RootEvents, RootState } from '../../core/events';
 import { ResourceService } from '../../core/session/resource-service';
-import { UtilsSrvc } from '../../core/utils/utils-srvc';
+import { UtilsCore } from '../../core/utils/utils-core';
 import { CONFIGURATION_SETTLED, REQUIRED_CONSENT_CHECK } from './navigation-tokens';
 import type { CurrentState, StateDeclaration } from './state-declaration';
 import { StateService } from './state-service';
@@ -63,7 +63,7 @@ export class StateChangeHandler {
   private readonly router = inject(Router);
   private readonly states = inject(StateService);
   private readonly config = inject(ConfigService);
-  private readonly utils = inject(UtilsSrvc);
+  private readonly utils = inject(UtilsCore);
   private readonly resources = inject(ResourceService);
   private readonly consentCheck = inject(REQUIRED_CONSENT_CHECK);
   private readonly root = inject(RootState);

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestEnv } from '../../../testing/env';
 import { ENV } from '../../core/config/env';
-import { UtilsSrvc } from '../../core/utils/utils-srvc';
-import { EmbeddedMode } from './embedded-mode';
+import { UtilsCore } from '../../core/utils/utils-core';
+import { EmbeddedMode, PAGE_HEIGHTS } from './embedded-mode';
 
 interface Frame {
   posts: [unknown, string][];
@@ -40,7 +40,8 @@ function setUp(options: { referrer?: string; hosts?: string[]; address?: string;
     providers: [
       { provide: ENV, useValue: makeTestEnv({ embedHostOrigins: options.hosts ?? [] }) },
       { provide: DOCUMENT, useValue: { defaultView: view, referrer: options.referrer ?? 'https://host.example/embed.html' } },
-      { provide: UtilsSrvc, useValue: utils },
+      { provide: UtilsCore, useValue: utils },
+      { provide: PAGE_HEIGHTS, useValue: () => Promise.resolve(utils) },
     ],
   });
   return { posts, utils, mode: TestBed.inject(EmbeddedMode) };
@@ -94,6 +95,15 @@ describe('EmbeddedMode', () => {
     expect(frame.posts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(frame.posts).toHaveLength(1);
+  });
+
+  it('starts no measuring when it is stopped before the measurements have loaded', async () => {
+    const frame = setUp();
+    frame.mode.start();
+    frame.mode.stop();
+    frame.utils.heights.push(300);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(frame.posts).toEqual([]);
   });
 
   it('posts to the configured host origin when the embedding page is not one', async () => {

@@ -1,10 +1,17 @@
-import { DOCUMENT, DestroyRef, Injectable, NgZone, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, InjectionToken, NgZone, inject } from '@angular/core';
 import { ENV } from '../../core/config/env';
-import { UtilsSrvc } from '../../core/utils/utils-srvc';
+import type { PageHeights } from '../../core/utils/page-heights';
+import { UtilsCore } from '../../core/utils/utils-core';
 import { HEIGHT_MESSAGE_MARGIN_PX, embedTargetOrigin, heightMessage, isPaymentReturnPage } from './embed-target';
 
 /** How often the content height is measured in embedded mode. */
 export const HEIGHT_POLL_MS = 500;
+
+/** Loads the page measurements; only a framed app needs them, so they are not part of the first screen. */
+export const PAGE_HEIGHTS = new InjectionToken<(document: Document) => Promise<PageHeights>>('PAGE_HEIGHTS', {
+  providedIn: 'root',
+  factory: () => (document) => import('../../core/utils/page-heights').then(({ pageHeights }) => pageHeights(document)),
+});
 
 /**
  * Embedded mode: when the app runs inside a frame of a host page, scrolling is
@@ -19,9 +26,11 @@ export const HEIGHT_POLL_MS = 500;
 @Injectable({ providedIn: 'root' })
 export class EmbeddedMode {
   private readonly document = inject(DOCUMENT);
-  private readonly utils = inject(UtilsSrvc);
+  private readonly utils = inject(UtilsCore);
   private readonly env = inject(ENV);
   private readonly zone = inject(NgZone);
+  private readonly loadHeights = inject(PAGE_HEIGHTS);
+  private started = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   private lastSent = 0;
 
@@ -38,21 +47,29 @@ export class EmbeddedMode {
 
   /** Enters embedded mode when the app runs in a host page's frame; returns whether it did. */
   start(): boolean {
-    if (this.timer !== null) return true;
+    if (this.started) return true;
     if (!this.isEmbedded()) return false;
+    this.started = true;
     this.utils.setLockScrollMode(true);
     this.utils.setEmbeddedMode(true);
     const target = embedTargetOrigin(this.env.embedHostOrigins, this.document.referrer);
     if (target === null) console.warn('Embedded mode: no host origin is known; height messages are not sent');
     else console.info('Embedded mode: height messages go to', target);
-    // Outside Angular: the measurements change nothing on screen.
-    this.zone.runOutsideAngular(() => {
-      this.timer = setInterval(() => this.tick(target), HEIGHT_POLL_MS);
-    });
+    this.loadHeights(this.document).then(
+      (heights) => {
+        if (!this.started) return;
+        // Outside Angular: the measurements change nothing on screen.
+        this.zone.runOutsideAngular(() => {
+          this.timer = setInterval(() => this.tick(heights, target), HEIGHT_POLL_MS);
+        });
+      },
+      (error: unknown) => console.warn('Embedded mode: the page measurements could not be loaded; height messages are not sent', error),
+    );
     return true;
   }
 
   stop(): void {
+    this.started = false;
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
   }
@@ -62,15 +79,15 @@ export class EmbeddedMode {
    * message's fixed margin: the frame, given the told height, then shows the
    * whole page (a top menu that wraps on a narrow host takes far more).
    */
-  private pageHeight(): number {
-    const content = this.utils.getContainerHeight();
-    return content + Math.max(0, this.utils.getChromeHeight() - HEIGHT_MESSAGE_MARGIN_PX);
+  private pageHeight(heights: PageHeights): number {
+    const content = heights.getContainerHeight();
+    return content + Math.max(0, heights.getChromeHeight() - HEIGHT_MESSAGE_MARGIN_PX);
   }
 
-  private tick(target: string | null): void {
+  private tick(heights: PageHeights, target: string | null): void {
     let measured: number;
     try {
-      measured = this.pageHeight();
+      measured = this.pageHeight(heights);
     } catch (error) {
       console.warn('Embedded mode: the content height could not be measured', error);
       return;

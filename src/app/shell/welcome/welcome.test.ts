@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigService } from '../../core/config/config-service';
 import { RootEvents } from '../../core/events';
 import { ResourceService } from '../../core/session/resource-service';
-import { UtilsSrvc } from '../../core/utils/utils-srvc';
+import { UtilsCore } from '../../core/utils/utils-core';
 import type { CurrentState } from '../navigation/state-declaration';
 import { StateService, type StateSuccessListener } from '../navigation/state-service';
 import { StartupService } from '../startup/startup-service';
@@ -67,7 +67,7 @@ function setUp(options: { startup?: FakeStartup; doNotAskAgain?: boolean } = {})
       { provide: StateService, useValue: states },
       { provide: StartupService, useValue: startup },
       { provide: ResourceService, useValue: resources },
-      { provide: UtilsSrvc, useValue: { isMobile: () => false, getAppName: () => 'KUVO' } },
+      { provide: UtilsCore, useValue: { isMobile: () => false, getAppName: () => 'KUVO' } },
     ],
   });
   const fixture = TestBed.createComponent(WelcomeCtrl);

@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ConfigService } from '../../core/config/config-service';
 import { RootEvents } from '../../core/events';
 import { ResourceService } from '../../core/session/resource-service';
-import { UtilsSrvc } from '../../core/utils/utils-srvc';
+import { UtilsCore } from '../../core/utils/utils-core';
 import type { ViewEnter } from '../navigation/state-declaration';
 import { StateService } from '../navigation/state-service';
 import { StartupService } from '../startup/startup-service';
@@ -35,7 +35,7 @@ export class WelcomeCtrl implements ViewEnter {
   private readonly config = inject(ConfigService);
   private readonly events = inject(RootEvents);
   private readonly resources = inject(ResourceService);
-  private readonly utils = inject(UtilsSrvc);
+  private readonly utils = inject(UtilsCore);
   private readonly states = inject(StateService);
   private readonly startup = inject(StartupService);
 

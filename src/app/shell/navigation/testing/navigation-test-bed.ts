@@ -9,6 +9,7 @@ import { RootEvents, type RootEventName } from '../../../core/events';
 import { helpMenu, homePageState, pageTitle, stateAllowed, type StateFlags } from '../../../core/config/menu-rules';
 import type { CurrentContext, MenuItem, UserDetail } from '../../../core/session/records';
 import { ResourceService } from '../../../core/session/resource-service';
+import { UtilsCore } from '../../../core/utils/utils-core';
 import { UtilsSrvc } from '../../../core/utils/utils-srvc';
 import { TEST_ENV } from '../../../../testing/env';
 import { provideStates } from '../provide-navigation';
@@ -184,6 +185,8 @@ export function setUpNavigation(
   const config = new FakeConfig();
   const resources = new FakeResources(log);
   const analytics = new FakeAnalytics(log);
+  // One double for both: screens use UtilsSrvc, the navigation code UtilsCore.
+  const utils = new FakeUtils(resources);
   const env = options.env ?? TEST_ENV;
   TestBed.configureTestingModule({
     providers: [
@@ -193,7 +196,8 @@ export function setUpNavigation(
       provideTranslateService(),
       { provide: ConfigService, useValue: config },
       { provide: ResourceService, useValue: resources },
-      { provide: UtilsSrvc, useValue: new FakeUtils(resources) },
+      { provide: UtilsCore, useValue: utils },
+      { provide: UtilsSrvc, useValue: utils },
       { provide: AnalyticsService, useValue: analytics },
       ...(options.providers ?? []),
     ],
