@@ -26,7 +26,10 @@ export function leavesFastDocument(from: string | null | undefined, to: string |
  * fast road by any road (before the state gate judges the new state, so the
  * new state is judged signed out) and at start-up when it is still held.
  *
- * This file is all that start-up loads of the documents area.
+ * This file is all that start-up loads of the documents area. It stays with
+ * start-up whole: both ends are synchronous (the one at start-up before the
+ * first state is judged, the other before the gate runs), so none of it can
+ * wait for code loaded on use.
  */
 @Injectable({ providedIn: 'root' })
 export class FastDocumentSession {

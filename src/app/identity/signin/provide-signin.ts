@@ -7,7 +7,6 @@ import { CARD_STORE_SESSION } from '../../shell/navigation/navigation-tokens';
 import { CardStoreState } from '../account/card-store-state';
 import { BIOMETRIC_AVAILABLE } from '../../core/config/config-tokens';
 import { biometricPluginPresent } from '../../core/device/biometric-presence';
-import { NotificationService } from './notification-service';
 
 /**
  * Sign-in and sign-out for the app: the card store as navigation's card-store
@@ -18,10 +17,12 @@ import { NotificationService } from './notification-service';
  *
  * The sign-in service (with its MD5 digest) is loaded on use, not with the
  * first screen: the sign-out loads it when a 401 first comes (the sign-in
- * screens have usually loaded it already). The push plug-in's code loads only
- * on a phone that has it (`PUSH_PORT`). The card store's operations, its
- * cipher and the biometric service load with the screens and the step that
- * use them (`CardStoreState` is what start-up holds).
+ * screens have usually loaded it already). The push registration's service
+ * and its port load with their step, once the configuration has loaded; the
+ * push plug-in's code loads only on a phone that has it (`PUSH_PORT`). The
+ * card store's operations, its cipher and the biometric service load with the
+ * screens and the step that use them (`CardStoreState` is what start-up
+ * holds).
  */
 export function provideSignin(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -38,13 +39,18 @@ export function provideSignin(): EnvironmentProviders {
       },
     },
     // Every sign-out, whoever announces it, also drops the user keys a host page's hand-over left.
+    // The removal is part of start-up, not loaded on use: it must be done at once,
+    // before a reload or the next sign-in could read the keys.
     provideEnvironmentInitializer(() => {
       inject(RootEvents).on('logout', removeHandOverKeys);
     }),
     afterConfiguration({
       order: AFTER_CONFIGURATION_ORDER.notifications,
       name: 'NotificationService',
-      run: () => inject(NotificationService).initialize(),
+      run: () => {
+        const injector = inject(Injector);
+        return import('./notification-service').then(({ NotificationService }) => injector.get(NotificationService).initialize());
+      },
     }),
     afterConfiguration({
       order: AFTER_CONFIGURATION_ORDER.touchId,

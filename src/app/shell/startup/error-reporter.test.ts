@@ -1,6 +1,7 @@
 import type { BrowserOptions, ErrorEvent as ReportEvent } from '@sentry/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ReporterLibrary, loadErrorReporter, scrubReport } from './error-reporter';
+import { type ReporterLibrary, loadErrorReporter } from './error-reporter';
+import { scrubReport } from './error-reporter-setup';
 
 const DSN = 'https://0123456789abcdef0123456789abcdef@errors.example.org/42';
 

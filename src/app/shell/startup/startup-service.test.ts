@@ -7,7 +7,7 @@ import { ENV } from '../../core/config/env';
 import { NATIVE_PLATFORM } from '../../core/device/native-platform';
 import { RootEvents, RootState } from '../../core/events';
 import type { MenuItem } from '../../core/session/records';
-import { UtilsSrvc } from '../../core/utils/utils-srvc';
+import { UtilsCore } from '../../core/utils/utils-core';
 import { HttpDefaults } from '../../core/api/http-defaults';
 import type { BrowserIdentity } from '../../core/device/browser-identity';
 import { ResourceSrvc } from '../../core/legacy/resource-srvc';
@@ -42,7 +42,7 @@ function setUp(options: { native?: boolean; failingStep?: boolean; browser?: Bro
       { provide: NATIVE_PLATFORM, useValue: options.native === true },
       { provide: Platform, useValue: { ready: async () => void log.push('platform ready') } },
       {
-        provide: UtilsSrvc,
+        provide: UtilsCore,
         useValue: {
           initializeDeviceInfo: async () => void log.push('device info'),
           checkForRestartOnFirstStartup: () => {
@@ -101,6 +101,15 @@ function setUp(options: { native?: boolean; failingStep?: boolean; browser?: Bro
   return { startup: TestBed.inject(StartupService), log, config };
 }
 
+/**
+ * The log without the push step's entry: that step loads its service on use,
+ * so its initialisation comes after the steps that run at once, at a moment
+ * that depends on the load.
+ */
+function withoutPush(log: readonly string[]): string[] {
+  return log.filter((entry) => entry !== 'init notifications');
+}
+
 describe('StartupService', () => {
   beforeEach(() => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -113,7 +122,7 @@ describe('StartupService', () => {
     const bed = setUp();
     bed.startup.prepare();
     await expect(bed.startup.run()).resolves.toBe(true);
-    expect(bed.log).toEqual([
+    expect(withoutPush(bed.log)).toEqual([
       'handlers',
       'embedded mode check',
       'platform ready',
@@ -122,11 +131,12 @@ describe('StartupService', () => {
       'configuration',
       'language decided',
       'broadcast dataLoaded',
-      'init notifications',
       'init analytics',
       'help state main.help.faq',
       'sync',
     ]);
+    await vi.waitFor(() => expect(bed.log).toContain('init notifications'));
+    expect(bed.log.indexOf('init notifications')).toBeGreaterThan(bed.log.indexOf('broadcast dataLoaded'));
     expect(mark).toHaveBeenCalledWith('dataLoaded');
     expect(bed.startup.loaded()).toBe(true);
   });
@@ -158,15 +168,16 @@ describe('StartupService', () => {
     bed.log.length = 0;
     await expect(bed.startup.retry()).resolves.toBe(true);
     // The first-start check belongs to the first attempt only.
-    expect(bed.log).toEqual([
+    expect(withoutPush(bed.log)).toEqual([
       'configuration',
       'language decided',
       'broadcast dataLoaded',
-      'init notifications',
       'init analytics',
       'help state main.help.faq',
       'sync',
     ]);
+    await vi.waitFor(() => expect(bed.log).toContain('init notifications'));
+    expect(bed.log.indexOf('init notifications')).toBeGreaterThan(bed.log.indexOf('broadcast dataLoaded'));
     await expect(bed.startup.run()).resolves.toBe(true);
     await expect(bed.startup.retry()).resolves.toBe(true);
     expect(bed.log.filter((step) => step === 'configuration')).toHaveLength(1);
@@ -194,6 +205,7 @@ describe('StartupService', () => {
     expect([first, second]).toEqual([true, true]);
     expect(bed.log.filter((step) => step === 'configuration')).toHaveLength(1);
     expect(bed.log).toContain('init analytics');
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('NotificationService: initialisation failed', expect.any(Error)));
     expect(bed.log).not.toContain('init notifications');
   });
 });

@@ -5,7 +5,7 @@ import { ENV } from '../../core/config/env';
 import { NATIVE_PLATFORM } from '../../core/device/native-platform';
 import { RootEvents, RootState } from '../../core/events';
 import { preloadAlertController } from '../../core/ui/ionic-eager';
-import { UtilsSrvc } from '../../core/utils/utils-srvc';
+import { UtilsCore } from '../../core/utils/utils-core';
 import { addHelpStates } from '../navigation/help-states';
 import { StateService } from '../navigation/state-service';
 import { AFTER_CONFIGURATION, orderedSteps } from './after-configuration';
@@ -48,7 +48,7 @@ function mark(name: string): void {
 @Injectable({ providedIn: 'root' })
 export class StartupService {
   private readonly platform = inject(Platform);
-  private readonly utils = inject(UtilsSrvc);
+  private readonly utils = inject(UtilsCore);
   private readonly config = inject(ConfigService);
   private readonly events = inject(RootEvents);
   private readonly root = inject(RootState);
