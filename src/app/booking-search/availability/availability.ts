@@ -14,8 +14,8 @@ import { ENV } from '../../core/config/env';
 import { LAUNCHER_PORT } from '../../core/device/launcher-port';
 import { GeoLocationService } from '../map/geo-location-service';
 import { type LatLng, type MapMarker, directionsAddress, mapCentre, markerPlan } from '../map/map-rules';
+import { LazyComponent, type LazyOutputs } from '../../core/ui/lazy-component';
 import { MAPS_PORT } from '../map/maps-port';
-import { StructuresMap } from '../map/structures-map';
 import type { HttpResponseRecord } from '../../core/api/response-record';
 import { ConfigService } from '../../core/config/config-service';
 import { GlobalVariablesSrvc } from '../../core/config/global-variables-srvc';
@@ -83,7 +83,7 @@ type SettingsWithFiscalCode = SearchAvailabilitySettings & { personFiscalCode?: 
  */
 @Component({
   selector: 'app-booking-availability',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslatePipe, AvailabilityList, StructuresMap, BookingAvailabilityFiltersCtrl],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslatePipe, AvailabilityList, LazyComponent, BookingAvailabilityFiltersCtrl],
   templateUrl: './availability.html',
   styleUrl: './availability.scss',
 })
@@ -154,6 +154,9 @@ export class BookingAvailabilityCtrl implements ViewEnter, AvailabilityView, Ava
   readonly showMap = signal(false);
   /** The middle of the answer's structures; none until the first answer. */
   readonly mapCentre = signal<LatLng | null>(null);
+  /** The map, whose code (with the map library's) loads when the map is first shown. */
+  protected readonly structuresMap = () => import('../map/structures-map').then((m) => m.StructuresMap);
+  protected readonly mapOutputs: LazyOutputs = { directions: (address: string) => this.openNavigator(address) };
   readonly markers = signal<readonly MapMarker[]>([]);
   /** Counts marker builds and searches: a place geocoded for an earlier build is dropped. */
   private markerRun = 0;

@@ -38,6 +38,7 @@ import { ResourceSrvc } from '../../core/legacy/resource-srvc';
 import type { CurrentContext, UserDetail } from '../../core/session/records';
 import { ResourceService } from '../../core/session/resource-service';
 import { Dynamic } from '../../core/ui/dynamic';
+import { LazyComponent, type LazyOutputs } from '../../core/ui/lazy-component';
 import { UtilsSrvc } from '../../core/utils/utils-srvc';
 import { frameCard } from '../frame/frame-rules';
 import { FRAME_CARD_STORE, type FrameCard } from '../frame/frame-tokens';
@@ -47,7 +48,6 @@ import type { ViewEnter } from '../navigation/state-declaration';
 import { StateService } from '../navigation/state-service';
 import type { AdvanceProposal } from '../../advance/advance-records';
 import type { AdvanceService } from '../../advance/advance-service';
-import { AdvanceProposalsHomepageBannerCtrl } from '../../advance/banner/proposals-homepage-banner';
 import { HomeBookings } from './home-bookings';
 import { type HomeWidget, homeWidgets, widgetRows } from './home-widgets';
 import { HOME_BOOKINGS_SHOWN, type HomeBooking, QUEUE, WAITLIST, firstBookings } from './upcoming-bookings';
@@ -87,7 +87,7 @@ export const BOOKING_LIST_STATE = 'main.bookingList';
     IonTitle,
     IonToolbar,
     Dynamic,
-    AdvanceProposalsHomepageBannerCtrl,
+    LazyComponent,
     TranslatePipe,
     UpperCasePipe,
   ],
@@ -127,6 +127,10 @@ export class HomePageController implements ViewEnter {
   protected readonly rows = computed(() => widgetRows(this.widgets()));
   protected readonly currentCard = signal<FrameCard | null>(null);
   protected readonly advanceProposals = signal<readonly AdvanceProposal[] | null>(null);
+  /** The proposals' banner, whose code loads when there is a proposal to show. */
+  protected readonly proposalsBanner = () =>
+    import('../../advance/banner/proposals-homepage-banner').then((m) => m.AdvanceProposalsHomepageBannerCtrl);
+  protected readonly proposalsBannerOutputs: LazyOutputs = { changeProposals: () => this.onChangeProposals() };
   protected readonly bookings = signal<HomeBooking[] | null>(null);
   protected readonly shownBookings = computed(() => firstBookings(this.bookings() ?? []));
   protected readonly moreBookings = computed(() => (this.bookings()?.length ?? 0) > HOME_BOOKINGS_SHOWN);
