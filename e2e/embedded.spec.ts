@@ -29,7 +29,7 @@ function homeLayout(): { around: number; contentHeight: number; shownHeight: num
   };
 }
 
-test('embedded in a host page, the app reports its content height to the host and shows the top menu', async ({ page, request, baseURL }) => {
+test('embedded in a host page, the app reports its content height to the host and shows the top menu', async ({ page, request, baseURL, demo: _demo }) => {
   const { url } = (await (await request.get('/__demo/host-page')).json()) as { url: string };
   await seedReturningInstallation(page);
   await page.goto(url);
