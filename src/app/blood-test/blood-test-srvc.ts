@@ -1,9 +1,9 @@
-import { HttpClient, HttpContext, HttpHeaders, HttpRequest, HttpResponse } from '@angular/common/http';
+import { HttpContext, HttpHeaders, HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { APIService } from '../core/api/api-service';
+import { ApiTransport } from '../core/api/api-transport';
 import { REQUEST_WITH_CREDENTIALS } from '../core/api/http-defaults';
 import { JSON_HEADERS, REQUEST_TIMEOUT_MS } from '../core/api/request-envelope';
-import { isResponseRecord, toResponseRecord } from '../core/api/response-record';
 import { SESSION_GENERATION } from '../core/api/rolling-token';
 import { ENV } from '../core/config/env';
 import type { BloodSampleTicket } from '../core/session/records';
@@ -63,7 +63,7 @@ async function refusedOnError<T>(reply: Promise<T>): Promise<T> {
 @Injectable({ providedIn: 'root' })
 export class BloodTestSrvc {
   private readonly api = inject(APIService);
-  private readonly http = inject(HttpClient);
+  private readonly transport = inject(ApiTransport);
   private readonly env = inject(ENV);
   private readonly session = inject(ResourceService);
 
@@ -129,24 +129,7 @@ export class BloodTestSrvc {
         responseType: 'json',
       },
     );
-    return new Promise<CheckReply>((resolve, reject) => {
-      let answered = false;
-      this.http.request(request).subscribe({
-        next: (event) => {
-          if (event instanceof HttpResponse) {
-            answered = true;
-            resolve(event.body as CheckReply);
-          }
-        },
-        error: (error: unknown) => {
-          answered = true;
-          reject(isResponseRecord(error) ? error : toResponseRecord(error, request));
-        },
-        complete: () => {
-          if (!answered) reject(toResponseRecord(undefined, request));
-        },
-      });
-    });
+    return this.transport.send<CheckReply>(request);
   }
 
   sendEmailAppointment(ticketId: QiroId): Promise<unknown> {
