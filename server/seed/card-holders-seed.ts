@@ -1,7 +1,5 @@
 import type { Db } from '../db.js';
-import { SITES } from './availability-seed.js';
-import { type ManagedBookingSeed, seededWhen } from './manage-seed.js';
-import { CARD_HOLDERS } from './users-seed.js';
+import { type ManagedBookingSeed, insertSeededBookings, seededBookingRow } from './manage-seed.js';
 
 /**
  * Bookings of the health-card holders (seed/users-seed.ts). Giorgio Ferri
@@ -45,34 +43,8 @@ export const CARD_HOLDER_BOOKINGS: readonly CardHolderBookingSeed[] = [
 
 /** Writes the bookings above; like the other seeded bookings they take their slots when the availability is seeded. */
 export function seedCardHolderBookings(db: Db, now: Date): void {
-  const insert = db.prepare(
-    `INSERT INTO bookings (id, userid, context_code, code, display_name, service_description, site_id, site_name, agenda_type,
-       slot_date, slot_time, duration, street, city, postal_code, encoding_system, status)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'CUR', ?)`,
+  insertSeededBookings(
+    db,
+    CARD_HOLDER_BOOKINGS.map((seed) => seededBookingRow(seed, now, 'card-holder').row),
   );
-  for (const seed of CARD_HOLDER_BOOKINGS) {
-    const place = SITES.find((candidate) => candidate.siteId === seed.siteId);
-    if (!place || !CARD_HOLDERS.some((holder) => holder.userid === seed.userid)) {
-      throw new Error(`card-holder booking ${seed.id} names an unknown holder or site`);
-    }
-    const { date, time } = seededWhen({ ...seed, username: '' }, now);
-    insert.run(
-      seed.id,
-      seed.userid,
-      seed.contextCode,
-      seed.code,
-      seed.displayName,
-      seed.serviceDescription,
-      seed.siteId,
-      place.name,
-      seed.agendaType,
-      date,
-      time,
-      seed.duration,
-      place.street,
-      place.city,
-      place.postalCode,
-      seed.status ?? 'BOOKED',
-    );
-  }
 }

@@ -2,7 +2,7 @@ import type { Db } from '../db.js';
 import { addDays, romeWallTime } from '../rome-time.js';
 import { SITES } from './availability-seed.js';
 import type { AgendaType } from './bookings-seed.js';
-import { DEMO_USERS } from './users-seed.js';
+import { CARD_HOLDERS, DEMO_USERS } from './users-seed.js';
 
 /**
  * Bookings that show what the bookings list, the detail and the cancellation
@@ -126,7 +126,7 @@ export const MANAGED_BOOKINGS: readonly ManagedBookingSeed[] = [
 ];
 
 /** The Rome date and time of a seeded booking. */
-export function seededWhen(seed: ManagedBookingSeed, now: Date): { date: string | null; time: string | null } {
+export function seededWhen(seed: Pick<ManagedBookingSeed, 'when'>, now: Date): { date: string | null; time: string | null } {
   if (seed.when === null) return { date: null, time: null };
   if ('hoursAhead' in seed.when) {
     const wall = romeWallTime(new Date(now.getTime() + seed.when.hoursAhead * 3_600_000));
@@ -138,22 +138,30 @@ export function seededWhen(seed: ManagedBookingSeed, now: Date): { date: string 
 /** The columns every seeded booking fills; a seed adds its own ones (nre, coordinates...). */
 export type SeededBookingRow = Record<string, string | number | null>;
 
+/** A seeded booking whose owner is a demo user (by user name) or a health-card holder (by user id). */
+export type BookingSeed = Omit<ManagedBookingSeed, 'username'> & ({ username: string } | { userid: number });
+
+function ownerOf(seed: BookingSeed): number | undefined {
+  if ('userid' in seed) return CARD_HOLDERS.find((holder) => holder.userid === seed.userid)?.userid;
+  return DEMO_USERS.find((user) => user.username === seed.username)?.userid;
+}
+
 /**
  * The row of a seeded booking: its owner and site looked up, its date and
  * time counted from `now`. Throws when the seed names an unknown user or site.
  */
 export function seededBookingRow(
-  seed: ManagedBookingSeed,
+  seed: BookingSeed,
   now: Date,
   kind: string,
 ): { row: SeededBookingRow; place: (typeof SITES)[number] } {
-  const owner = DEMO_USERS.find((user) => user.username === seed.username);
+  const userid = ownerOf(seed);
   const place = SITES.find((candidate) => candidate.siteId === seed.siteId);
-  if (!owner || !place) throw new Error(`${kind} booking ${seed.id} names an unknown user or site`);
+  if (userid === undefined || !place) throw new Error(`${kind} booking ${seed.id} names an unknown user or site`);
   const { date, time } = seededWhen(seed, now);
   const row: SeededBookingRow = {
     id: seed.id,
-    userid: owner.userid,
+    userid,
     context_code: seed.contextCode,
     code: seed.code,
     display_name: seed.displayName,
