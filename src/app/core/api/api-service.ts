@@ -1,4 +1,3 @@
-import type { HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import type { Authorizations } from '../config/authorizations';
 import { BookingFlowState } from '../legacy/booking-flow-state';
@@ -117,12 +116,12 @@ export class APIService {
 
   /** GET "token": checks the stored session token. Nothing in the app calls it. */
   checkToken(): Promise<ApiReply> {
-    return this.getRequest<ApiReply>('token');
+    return this.transport.getRequest<ApiReply>('token');
   }
 
   /** POST with the request envelope; see the class comment. */
   private postRequest<R>(path: string, body?: unknown): Promise<R> {
-    return this.send<R>(this.buildPost(path, body, 'json').request);
+    return this.transport.send<R>(this.buildPost(path, body, 'json').request);
   }
 
   private buildPost(path: string, body: unknown, responseType: 'json' | 'text'): BuiltRequest {
@@ -130,19 +129,6 @@ export class APIService {
     return this.transport.buildPost(path, body, responseType, path === BOOK_RESOURCES_PATH ? this.flow.getSessionID() : null);
   }
 
-  /** GET `apiEndpoint` + path with the JSON headers and the stored token; no `t`, no time-out. */
-  private getRequest<R>(path: string): Promise<R> {
-    return this.transport.getRequest<R>(path);
-  }
-
-  /** Sends the request; resolves with the reply body on 2xx, rejects with the failure record otherwise. */
-  private send<R>(request: HttpRequest<unknown>): Promise<R> {
-    return this.transport.send<R>(request);
-  }
-
-  private contextCode(): string | undefined {
-    return this.transport.contextCode();
-  }
 
   // -------------------------------------------------------------------------
   // Configuration
@@ -249,7 +235,7 @@ export class APIService {
 
   fastDocumentSearch(fiscalCode: string, documentCode?: string): Promise<DocumentSearchReply> {
     const body: FastDocumentSearchRequest = {
-      contextID: this.contextCode(),
+      contextID: this.transport.contextCode(),
       fiscalCode,
       documentCode,
       login: deviceBlock(this.utils.getDeviceInfo(), this.utils.getAppVersion()),
@@ -258,7 +244,7 @@ export class APIService {
   }
 
   documentSearch(documentCode?: string): Promise<DocumentSearchReply> {
-    const body: DocumentSearchRequest = { contextID: this.contextCode(), documentCode };
+    const body: DocumentSearchRequest = { contextID: this.transport.contextCode(), documentCode };
     return this.postRequest('document/search-document', body);
   }
 
@@ -270,9 +256,9 @@ export class APIService {
    * carries `error`.
    */
   async documentDownload(documentId: string | number, documentCode: string): Promise<DocumentDownloadReply> {
-    const body: DocumentDownloadRequest = { contextID: this.contextCode(), documentId, documentCode };
+    const body: DocumentDownloadRequest = { contextID: this.transport.contextCode(), documentId, documentCode };
     const built = this.buildPost('document/download-document', body, 'text');
-    const reply = await this.send<unknown>(built.request);
+    const reply = await this.transport.send<unknown>(built.request);
     if (reply === null || reply === undefined || reply === '') throw reply;
     let decoded: unknown = reply;
     if (typeof reply === 'string') {
@@ -303,7 +289,7 @@ export class APIService {
   }
 
   searchBooking(bookingId: string | number, fiscalCode?: string | null): Promise<SearchBookingReply> {
-    const body: SearchBookingRequest = { contextID: this.contextCode(), idBooking: String(bookingId), language: 'it' };
+    const body: SearchBookingRequest = { contextID: this.transport.contextCode(), idBooking: String(bookingId), language: 'it' };
     if (fiscalCode) body.fiscalCode = fiscalCode;
     return this.postRequest('search-bookings', body);
   }
