@@ -88,6 +88,24 @@ test.describe('start-up and global handlers', () => {
     expect(await added(page, OVERLAY)).toHaveLength(1);
   });
 
+  test("the page's splash shows while the configuration loads, and the first screen takes its place", async ({ page }) => {
+    await seedReturningInstallation(page);
+    const contexts = await holdRequests(page, 'contexts');
+    await page.goto('/');
+    await expect.poll(() => contexts.arrived()).toBe(true);
+    const splash = page.locator('#app-splash');
+    await expect(splash.locator('img')).toBeVisible();
+    // The overlay of the long request shows above the splash; no screen has been built meanwhile.
+    await expect(page.getByRole('progressbar', { name: 'Caricamento in corso...' })).toBeVisible();
+    await expect(page.locator('app-welcome')).toHaveCount(0);
+    expect(new URL(page.url()).hash).toBe('');
+
+    contexts.release();
+    await expect(page.locator('app-welcome img')).toBeVisible();
+    await expect(splash).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/main\/home$/);
+  });
+
   test('a server error shows the error popup, and the app goes on once it is closed', async ({ page }) => {
     await seedReturningInstallation(page);
     await plantFault(page, { path: 'v2/menu', kind: '500' });

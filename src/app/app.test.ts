@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -15,13 +16,13 @@ describe('App payment overlay', () => {
   beforeEach(() => vi.spyOn(console, 'info').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
-  function setUp() {
+  function setUp(screensShown = signal(true)) {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         provideTranslateService(),
         { provide: ENV, useValue: makeTestEnv({ paymentProviderOrigins: [PROVIDER] }) },
-        { provide: StartupService, useValue: { run: () => Promise.resolve(true) } },
+        { provide: StartupService, useValue: { run: () => Promise.resolve(true), screensShown } },
         { provide: UtilsCore, useValue: { isAuthenticated: () => false } },
       ],
     });
@@ -32,6 +33,17 @@ describe('App payment overlay', () => {
     const overlay = () => page.querySelector<HTMLElement>('external-iframe-content');
     return { fixture, root, overlay };
   }
+
+  it('builds the main block with the outlet of the screens once the first navigation starts', () => {
+    const screensShown = signal(false);
+    const { fixture } = setUp(screensShown);
+    const page = fixture.nativeElement as HTMLElement;
+    expect(page.querySelector('#mainContent')).toBeNull();
+
+    screensShown.set(true);
+    fixture.detectChanges();
+    expect(page.querySelector('ion-app#mainContent app-state-outlet')).not.toBeNull();
+  });
 
   it('is loaded when the payment flow first sets an address, follows it, and closes through the current handler', async () => {
     const { fixture, root, overlay } = setUp();

@@ -10,7 +10,9 @@ import { StartupService } from './shell/startup/startup-service';
 /**
  * The root: the payment overlay frame, the main block that root states fill
  * (class "auth" while someone is signed in) and the loading overlay. It
- * starts the app once.
+ * starts the app once. The main block (Ionic's app frame, which starts
+ * Ionic's app-wide handlers, with the outlet of the screens) is built with the
+ * first screen; until then the page shows its splash.
  *
  * The payment overlay (`externalIframeContent`, bound to the root values
  * `iframeLink` and `iframeOnClose`) is loaded and placed before the main block
@@ -25,6 +27,7 @@ export class App implements OnInit {
   private readonly startup = inject(StartupService);
   private readonly utils = inject(UtilsCore);
   protected readonly root = inject(RootState);
+  protected readonly screensShown = this.startup.screensShown;
   private readonly overlayHost = viewChild.required('paymentOverlay', { read: ViewContainerRef });
   private overlay: ComponentRef<ExternalIframeContent> | null = null;
   private overlayLoading = false;

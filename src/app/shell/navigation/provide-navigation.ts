@@ -1,5 +1,5 @@
 import { type EnvironmentProviders, inject, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
-import { RouteReuseStrategy, type Routes, provideRouter, withHashLocation, withRouterConfig } from '@angular/router';
+import { RouteReuseStrategy, type Routes, provideRouter, withDisabledInitialNavigation, withHashLocation, withRouterConfig } from '@angular/router';
 import { routes } from '../../app.routes';
 import { STATE_REGISTERED } from '../../core/config/config-tokens';
 import type { Env } from '../../core/config/env';
@@ -15,7 +15,8 @@ import { STATE_TABLE } from './state-table';
  * The router for a state table: its generated routes, hash URLs unless ENV
  * asks for plain paths, resolved values and parameters inherited by child
  * states, the view cache, the gate, and the registry answering which states
- * exist.
+ * exist. The router does not navigate on its own when the app starts: the
+ * first navigation runs when `StateService.start` is called.
  */
 export function provideStates(
   env: Readonly<Env>,
@@ -26,6 +27,7 @@ export function provideStates(
     provideRouter(
       stateRoutes,
       withRouterConfig({ paramsInheritanceStrategy: 'always', resolveNavigationPromiseOnError: true }),
+      withDisabledInitialNavigation(),
       ...(env.html5mode ? [] : [withHashLocation()]),
     ),
     { provide: STATES, useValue: table },

@@ -112,6 +112,19 @@ describe('StateService', () => {
     });
   });
 
+  it('starts the router once, on the launch address, and resolves when that navigation has ended', async () => {
+    TestBed.inject(Location).go('/main/info');
+    await bed.settle();
+    expect(bed.states.current).toBeNull();
+
+    const first = bed.states.start();
+    expect(bed.states.start()).toBe(first);
+    await first;
+    expect(bed.states.current?.name).toBe('main.info');
+    await bed.settle();
+    expect(bed.text()).toBe('main.info visit 1');
+  });
+
   it('runs a change asked from outside Angular (a plug-in callback) inside Angular', async () => {
     await go('main.home');
     const zone = TestBed.inject(NgZone);

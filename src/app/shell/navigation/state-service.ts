@@ -61,6 +61,8 @@ export class StateService {
    * by the next completed change.
    */
   private unmatched: { url: string; registered: number } | null = null;
+  /** The end of the first navigation, once `start` has run. */
+  private started: Promise<void> | null = null;
 
   /** The state shown now, as a signal for templates. */
   readonly currentState = this.shown.asReadonly();
@@ -159,6 +161,28 @@ export class StateService {
       {},
     );
     return new UrlTree(new UrlSegmentGroup([], { primary }), query);
+  }
+
+  /**
+   * Starts the router once: its first navigation matches the browser's
+   * address against the states registered by then, and from then on the
+   * router follows the browser's history. Resolves when that navigation has
+   * ended (shown, refused or replaced by another); later calls return the
+   * same promise.
+   */
+  start(): Promise<void> {
+    if (!this.started) {
+      this.started = new Promise<void>((resolve) => {
+        const subscription = this.router.events.subscribe((event) => {
+          if (event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError || event instanceof NavigationSkipped) {
+            subscription.unsubscribe();
+            resolve();
+          }
+        });
+      });
+      this.zone.run(() => this.router.initialNavigation());
+    }
+    return this.started;
   }
 
   /**

@@ -26,11 +26,23 @@ interface Bed {
   startup: StartupService;
   log: string[];
   config: { fail: boolean };
+  /** Tells the start-up that a change of state has completed. */
+  stateShown: () => void;
 }
 
-function setUp(options: { native?: boolean; failingStep?: boolean; browser?: BrowserIdentity } = {}): Bed {
+function setUp(
+  options: {
+    native?: boolean;
+    failingStep?: boolean;
+    browser?: BrowserIdentity;
+    platformFails?: boolean;
+    /** When the first navigation ends (at once by default). */
+    firstNavigationEnd?: Promise<void>;
+  } = {},
+): Bed {
   const log: string[] = [];
   const config = { fail: false };
+  const successListeners = new Set<(to: { name: string }) => void>();
   const help: MenuItem[] = [{ state: 'main.help.faq', name: 'FAQ', icon: '', order: 1 }];
   const registered = new Set<string>(['main.help.index']);
   TestBed.configureTestingModule({
@@ -40,7 +52,15 @@ function setUp(options: { native?: boolean; failingStep?: boolean; browser?: Bro
       provideSignin(),
       { provide: ENV, useValue: TEST_ENV },
       { provide: NATIVE_PLATFORM, useValue: options.native === true },
-      { provide: Platform, useValue: { ready: async () => void log.push('platform ready') } },
+      {
+        provide: Platform,
+        useValue: {
+          ready: async () => {
+            if (options.platformFails) throw new Error('no platform');
+            log.push('platform ready');
+          },
+        },
+      },
       {
         provide: UtilsCore,
         useValue: {
@@ -76,7 +96,14 @@ function setUp(options: { native?: boolean; failingStep?: boolean; browser?: Bro
             log.push(`help state ${declaration.name}`);
           },
           sync: async () => void log.push('sync'),
-          onSuccess: () => () => undefined,
+          start: () => {
+            log.push('first navigation');
+            return options.firstNavigationEnd ?? Promise.resolve();
+          },
+          onSuccess: (listener: (to: { name: string }) => void) => {
+            successListeners.add(listener);
+            return () => successListeners.delete(listener);
+          },
         },
       },
       { provide: GlobalHandlers, useValue: { install: () => log.push('handlers') } },
@@ -98,7 +125,14 @@ function setUp(options: { native?: boolean; failingStep?: boolean; browser?: Bro
     ],
   });
   TestBed.inject(RootEvents).on('dataLoaded', () => log.push('broadcast dataLoaded'));
-  return { startup: TestBed.inject(StartupService), log, config };
+  return {
+    startup: TestBed.inject(StartupService),
+    log,
+    config,
+    stateShown: () => {
+      for (const listener of [...successListeners]) listener({ name: 'welcome' });
+    },
+  };
 }
 
 /**
@@ -108,6 +142,11 @@ function setUp(options: { native?: boolean; failingStep?: boolean; browser?: Bro
  */
 function withoutPush(log: readonly string[]): string[] {
   return log.filter((entry) => entry !== 'init notifications');
+}
+
+/** The log up to the new match of the address, without the push step's entry. */
+function upToSync(log: readonly string[]): string[] {
+  return withoutPush(log.slice(0, log.indexOf('sync') + 1));
 }
 
 describe('StartupService', () => {
@@ -122,7 +161,8 @@ describe('StartupService', () => {
     const bed = setUp();
     bed.startup.prepare();
     await expect(bed.startup.run()).resolves.toBe(true);
-    expect(withoutPush(bed.log)).toEqual([
+    await vi.waitFor(() => expect(bed.log).toContain('sync'));
+    expect(upToSync(bed.log)).toEqual([
       'handlers',
       'embedded mode check',
       'platform ready',
@@ -131,6 +171,8 @@ describe('StartupService', () => {
       'configuration',
       'language decided',
       'broadcast dataLoaded',
+      // The first navigation comes once the configuration chain has ended; what follows waits for its screen.
+      'first navigation',
       'init analytics',
       'help state main.help.faq',
       'sync',
@@ -160,14 +202,15 @@ describe('StartupService', () => {
     const bed = setUp();
     bed.config.fail = true;
     await expect(bed.startup.run()).resolves.toBe(false);
-    expect(bed.log.slice(-2)).toEqual(['first-start check', 'configuration']);
+    // The first screen is shown all the same: it offers a new attempt.
+    expect(bed.log.slice(-3)).toEqual(['first-start check', 'configuration', 'first navigation']);
     expect(bed.log).not.toContain('language decided');
     expect(bed.startup.loaded()).toBe(false);
 
     bed.config.fail = false;
     bed.log.length = 0;
     await expect(bed.startup.retry()).resolves.toBe(true);
-    // The first-start check belongs to the first attempt only.
+    // The first-start check and the first navigation belong to the first attempt only.
     expect(withoutPush(bed.log)).toEqual([
       'configuration',
       'language decided',
@@ -189,6 +232,21 @@ describe('StartupService', () => {
     expect(bed.log).not.toContain('create ResourceSrvc');
   });
 
+  it('waits for the first screen before the steps, the help states and the older services, but not for the outcome', async () => {
+    let endNavigation!: () => void;
+    const firstNavigationEnd = new Promise<void>((resolve) => (endNavigation = resolve));
+    const bed = setUp({ firstNavigationEnd });
+    // The first screen needs the configuration: its change ends once the outcome is known.
+    await expect(bed.startup.run()).resolves.toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(bed.log.at(-1)).toBe('first navigation');
+    expect(bed.startup.loaded()).toBe(true);
+
+    endNavigation();
+    await vi.waitFor(() => expect(bed.log).toEqual(expect.arrayContaining(['init analytics', 'help state main.help.faq', 'sync'])));
+    await vi.waitFor(() => expect(bed.log).toEqual(expect.arrayContaining(['create ResourceSrvc', 'create UserSrvc'])));
+  });
+
   it('once the first attempt has ended, creates the older services and identifies the browser', async () => {
     const bed = setUp({ browser: { name: 'Firefox', version: '121.0' } });
     bed.config.fail = true;
@@ -199,12 +257,37 @@ describe('StartupService', () => {
     document.body.classList.remove('ie');
   });
 
+  it('shows the first screen when the platform never got ready, so that it can offer a new attempt', async () => {
+    const bed = setUp({ platformFails: true });
+    await expect(bed.startup.run()).resolves.toBe(false);
+    expect(bed.log).toEqual(['handlers', 'embedded mode check', 'first navigation']);
+  });
+
+  it("removes the page's splash at the frame after the first screen is shown, and only then", async () => {
+    const splash = document.createElement('div');
+    splash.id = 'app-splash';
+    document.body.append(splash);
+    try {
+      const bed = setUp();
+      bed.startup.prepare();
+      await bed.startup.run();
+      await vi.waitFor(() => expect(bed.log).toContain('sync'));
+      expect(splash.isConnected).toBe(true);
+
+      bed.stateShown();
+      expect(splash.isConnected).toBe(true);
+      await vi.waitFor(() => expect(splash.isConnected).toBe(false));
+    } finally {
+      splash.remove();
+    }
+  });
+
   it('runs once however often it is asked, and a failing step does not stop the later ones', async () => {
     const bed = setUp({ failingStep: true });
     const [first, second] = await Promise.all([bed.startup.run(), bed.startup.run()]);
     expect([first, second]).toEqual([true, true]);
     expect(bed.log.filter((step) => step === 'configuration')).toHaveLength(1);
-    expect(bed.log).toContain('init analytics');
+    await vi.waitFor(() => expect(bed.log).toContain('init analytics'));
     await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('NotificationService: initialisation failed', expect.any(Error)));
     expect(bed.log).not.toContain('init notifications');
   });

@@ -17,6 +17,9 @@ import { GlobalHandlers } from './global-handlers';
 export const DATA_LOADED_MARK = 'dataLoaded';
 export const HOME_SHOWN_MARK = 'homeShown';
 const HOME_STATE = 'main.home';
+/** The page's own splash (index.html): the welcome screen's look, drawn before any script runs. */
+const SPLASH_ID = 'app-splash';
+const FIRST_FRAME_WAIT_MS = 250;
 
 function mark(name: string): void {
   try {
@@ -40,10 +43,18 @@ function mark(name: string): void {
  * current URL) which goes on while the rest of the step runs: `isMobile` and
  * the phone-only set-up (its code loads only on a phone).
  *
- * What the first screen does not need waits until the first attempt of the
- * chain has ended: the browser identification (logged, noted in the browser
- * flags and the body class of some browsers, and put into the device
- * information) and the code of the popups.
+ * The first navigation waits until the first attempt of the chain has ended,
+ * so that the chain has the page to itself while it runs: right after
+ * "dataLoaded", or at once when the attempt failed (the welcome screen then
+ * offers a new one). Until a screen is shown the page shows its own splash,
+ * which is removed once the first screen is up.
+ *
+ * What the first screen does not need waits until that screen has been
+ * drawn: the after-configuration steps (in their order, then the help states
+ * and the new match), and once the first attempt has ended, the browser
+ * identification (logged, noted in the browser flags and the body class of
+ * some browsers, and put into the device information) and the code of the
+ * popups.
  */
 @Injectable({ providedIn: 'root' })
 export class StartupService {
@@ -61,11 +72,16 @@ export class StartupService {
   private launched: Promise<void> | null = null;
   private chain: Promise<boolean> | null = null;
   private dataLoadedSent = false;
+  /** Once the first screen has been drawn after the configuration loaded, and what waited for it has run. */
+  private firstScreen: Promise<void> = Promise.resolve();
   private flags: BrowserFlags = { ie: false, moz: false };
   private readonly loadedState = signal(false);
+  private readonly screensState = signal(false);
 
   /** True once the configuration has loaded. */
   readonly loaded = this.loadedState.asReadonly();
+  /** True once the first navigation has started: the screens' frame is built from then on. */
+  readonly screensShown = this.screensState.asReadonly();
 
   /** The browser flags (`ie`: Internet Explorer or Edge, `moz`: Firefox). */
   get browser(): Readonly<BrowserFlags> {
@@ -84,6 +100,7 @@ export class StartupService {
     this.listenForFocus();
     this.injector.get(GlobalHandlers).install();
     this.markHomeShown();
+    this.removeSplashOnFirstScreen();
     this.injector.get(EmbeddedMode).start();
   }
 
@@ -121,12 +138,41 @@ export class StartupService {
       // Without a ready platform nothing can load; a retry tries the configuration again.
       console.error('Start-up failed before the configuration was asked for', error);
       this.chain = Promise.resolve(false);
+      void this.startNavigation();
       return;
     }
     const phoneSetUp = this.injector.get(NATIVE_PLATFORM) ? this.setUpPhone() : null;
     this.chain = this.configure(true, phoneSetUp);
-    void this.chain.then(() => this.afterStart());
+    void this.chain.then(async () => {
+      await this.firstScreen;
+      await this.afterStart();
+    });
     this.root.isMobile.set(this.utils.isMobile());
+  }
+
+  /** The first navigation (the screen of the launch address, or the welcome screen); resolves once it has ended. */
+  private async startNavigation(): Promise<void> {
+    this.screensState.set(true);
+    try {
+      await this.injector.get(StateService).start();
+    } catch (error) {
+      console.error('The first navigation could not start', error);
+    }
+  }
+
+  /**
+   * The first navigation, then the frame that draws its screen. A page that
+   * is not shown draws no frames: then it waits at most `FIRST_FRAME_WAIT_MS`.
+   */
+  private async showFirstScreen(): Promise<void> {
+    await this.startNavigation();
+    const view = this.document.defaultView;
+    if (!view?.requestAnimationFrame) return;
+    await new Promise<void>((resolve) => {
+      setTimeout(resolve, FIRST_FRAME_WAIT_MS);
+      // A task queued from the frame's callback runs once that frame has been painted.
+      view.requestAnimationFrame(() => setTimeout(resolve, 0));
+    });
   }
 
   /** The phone-only set-up, whose code (with the plug-ins') loads only on a phone. Never fails. */
@@ -178,6 +224,9 @@ export class StartupService {
       await this.config.initialize();
     } catch (reason) {
       console.error('Initialization error: ', reason ?? 'the configuration could not be loaded');
+      // The first screen offers a new attempt. Not waited for: a screen that
+      // needs the configuration waits for this attempt's outcome.
+      if (firstAttempt) void this.startNavigation();
       return false;
     }
     console.info('Inizialization successfully completed');
@@ -189,13 +238,21 @@ export class StartupService {
       mark(DATA_LOADED_MARK);
       this.events.broadcast('dataLoaded');
     }
+    // The steps' code is not the first screen's: on the first attempt it loads once that
+    // screen is drawn. The outcome does not wait for it: the screen may be waiting for it.
+    if (firstAttempt) this.firstScreen = this.showFirstScreen().then(() => this.finishConfiguration());
+    else this.finishConfiguration();
+    return true;
+  }
+
+  /** The after-configuration steps, then the help states and a new match of the address. */
+  private finishConfiguration(): void {
     this.runAfterConfiguration();
     try {
       addHelpStates(this.injector.get(StateService), this.config);
     } catch (error) {
       console.error('The help pages could not be added', error);
     }
-    return true;
   }
 
   private runAfterConfiguration(): void {
@@ -219,6 +276,24 @@ export class StartupService {
     };
     this.document.addEventListener('click', listener);
     this.destroyRef.onDestroy(() => this.document.removeEventListener('click', listener));
+  }
+
+  /**
+   * Removes the page's splash once the first screen is shown. The splash lies
+   * beneath the app, so the screen covers it as it is drawn; it is removed at
+   * the next animation frame.
+   */
+  private removeSplashOnFirstScreen(): void {
+    const splash = this.document.getElementById(SPLASH_ID);
+    if (!splash) return;
+    const states = this.injector.get(StateService);
+    const stop = states.onSuccess(() => {
+      stop();
+      const view = this.document.defaultView;
+      if (view?.requestAnimationFrame) view.requestAnimationFrame(() => splash.remove());
+      else splash.remove();
+    });
+    this.destroyRef.onDestroy(stop);
   }
 
   private markHomeShown(): void {
