@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { EnvError, parseEnv } from './env';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EnvError, loadEnv, parseEnv } from './env';
+import { startEnvRequest } from './env-request';
 
 const PAGE = 'https://cup.example.org/app/index.html';
 
@@ -73,5 +74,42 @@ describe('parseEnv', () => {
     expect(() => (env.languages as string[]).push('en')).toThrow(TypeError);
     expect(input['apiEndpoint']).toBe('/mobile/');
     expect(Object.isFrozen(input)).toBe(false);
+  });
+});
+
+describe('loadEnv', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  function replyWith(body: unknown, status = 200): ReturnType<typeof vi.fn> {
+    const fetch = vi.fn(async () => new Response(JSON.stringify(body), { status }));
+    vi.stubGlobal('fetch', fetch);
+    return fetch;
+  }
+
+  it('takes the request the page started ahead of the app, once; later loads ask again', async () => {
+    const fetch = replyWith(raw());
+    startEnvRequest(PAGE);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const [address, init] = fetch.mock.calls[0] as unknown as [URL, RequestInit];
+    expect(address.href).toMatch(/^https:\/\/cup\.example\.org\/app\/env\.json\?t=\d+$/);
+    expect(init).toEqual({ cache: 'no-store', credentials: 'same-origin' });
+
+    await expect(loadEnv(PAGE)).resolves.toMatchObject({ contextID: 'KUVO' });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await loadEnv(PAGE);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a failed request', () => vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline')))), 'env.json could not be loaded: TypeError: offline'],
+    ['an error status', () => replyWith({}, 404), 'env.json could not be loaded: HTTP 404'],
+    ['a body that is not JSON', () => vi.stubGlobal('fetch', vi.fn(async () => new Response('<html>'))), 'env.json is not valid JSON'],
+  ])('stops with a message on %s, also when the page started the request', async (_case, stub, message) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    stub();
+    startEnvRequest(PAGE);
+    await expect(loadEnv(PAGE)).rejects.toThrow(new EnvError(message));
+    await expect(loadEnv(PAGE)).rejects.toThrow(new EnvError(message));
+    logged.mockRestore();
   });
 });

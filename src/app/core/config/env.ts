@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { requestEnv, takeEnvRequest } from './env-request';
 
 /** Version of the build, as the info page, the version code and error tags read it. */
 export interface AppVersion {
@@ -171,13 +172,11 @@ export function parseEnv(raw: unknown, pageUrl: string): Readonly<Env> {
   return deepFreeze(env);
 }
 
-/** Fetches and checks `env.json` next to the page. */
+/** Fetches and checks `env.json` next to the page; takes the request when the page has already started it. */
 export async function loadEnv(pageUrl: string = document.baseURI): Promise<Readonly<Env>> {
-  const url = new URL('env.json', pageUrl);
-  url.searchParams.set('t', String(Date.now()));
   let response: Response;
   try {
-    response = await fetch(url, { cache: 'no-store', credentials: 'same-origin' });
+    response = await (takeEnvRequest() ?? requestEnv(pageUrl));
   } catch (error) {
     throw new EnvError(`env.json could not be loaded: ${String(error)}`);
   }
