@@ -15,7 +15,8 @@
 // A first round warms up the servers and is not counted.
 //
 // Prints, per speed, the medians with their spread (quartiles, extremes), the
-// ratio of the medians and the quartiles of the ratios of the rounds.
+// ratio of the medians and the quartiles of the ratios of the rounds, and the
+// median time of the first contentful paint of both.
 //
 // Usage: node bench/startup.mjs [rounds] [--no-build]
 //   rounds         counted rounds (default 10)
@@ -63,6 +64,7 @@ async function oneStart(browser, url, rate) {
           .filter((entry) => operations.some((operation) => new URL(entry.name).pathname.endsWith(`/mobile/${operation}`)));
         return {
           dataLoaded: performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN,
+          firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
           firstRequest: Math.min(...requests.map((entry) => entry.startTime)),
           requests: requests.length,
         };
@@ -96,6 +98,7 @@ async function main() {
   const servers = [];
   stopOnInterrupt(servers);
   const results = Object.fromEntries(CPU_RATES.map((rate) => [rate, { app: [], floor: [] }]));
+  const paints = Object.fromEntries(CPU_RATES.map((rate) => [rate, { app: [], floor: [] }]));
   let browser = null;
   try {
     const app = await startServer(join(APP_DIR, 'browser'));
@@ -110,7 +113,10 @@ async function main() {
         const line = [];
         for (const name of order) {
           const figures = await oneStart(browser, targets[name], rate);
-          if (round > 0) results[rate][name].push(figures.dataLoaded);
+          if (round > 0) {
+            results[rate][name].push(figures.dataLoaded);
+            paints[rate][name].push(figures.firstPaint);
+          }
           line.push(`${name} ${ms(figures.dataLoaded)} (first request ${ms(figures.firstRequest)})`);
         }
         console.log(`${round === 0 ? 'warm-up ' : `round ${String(round).padStart(2)}`}, CPU x${rate}: ${line.join(', ')}`);
@@ -134,6 +140,7 @@ async function main() {
     console.log(
       `    ratio of medians:   ${ratio.toFixed(2)} (goal: at most ${GOAL}); ratios of the rounds: quartiles ${quantile(paired, 0.25).toFixed(2)}-${quantile(paired, 0.75).toFixed(2)}`,
     );
+    console.log(`    first contentful paint, medians: app ${ms(median(paints[rate].app))}, floor ${ms(median(paints[rate].floor))}`);
   }
   console.log(met ? '\nGoal met at both speeds.' : '\nGoal not met.');
 }
