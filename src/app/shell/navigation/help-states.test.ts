@@ -94,6 +94,19 @@ describe('states added at run time', () => {
       expect(bed.text()).toContain('Risposte');
     });
 
+    it('is left alone while a change is under way: a screen that moves on as it opens is not sent back', async () => {
+      await open('/main/help/faq');
+      const moving = bed.states.go('main.help.index');
+
+      bed.config.helpItems = [menuItem('main.help.faq', 'FAQ')];
+      addHelpStates(bed.states, bed.config);
+      await moving;
+      await bed.settle();
+
+      expect(bed.states.current?.name).toBe('main.help.index');
+      expect(location()).toBe('/main/help/index');
+    });
+
     it('is left alone when the user moved on before they were added', async () => {
       await open('/main/help/faq');
       await open('/main/help/index');

@@ -4,6 +4,7 @@ import {
   type ActivatedRouteSnapshot,
   type NavigationBehaviorOptions,
   NavigationCancel,
+  NavigationCancellationCode,
   NavigationEnd,
   NavigationError,
   NavigationSkipped,
@@ -166,14 +167,18 @@ export class StateService {
   /**
    * Starts the router once: its first navigation matches the browser's
    * address against the states registered by then, and from then on the
-   * router follows the browser's history. Resolves when that navigation has
-   * ended (shown, refused or replaced by another); later calls return the
-   * same promise.
+   * router follows the browser's history. Resolves when the first change has
+   * ended, shown or refused (through the changes that a redirect or a newer
+   * change put in its place); later calls return the same promise.
    */
   start(): Promise<void> {
     if (!this.started) {
       this.started = new Promise<void>((resolve) => {
         const subscription = this.router.events.subscribe((event) => {
+          const replaced =
+            event instanceof NavigationCancel &&
+            (event.code === NavigationCancellationCode.Redirect || event.code === NavigationCancellationCode.SupersededByNewNavigation);
+          if (replaced) return;
           if (event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError || event instanceof NavigationSkipped) {
             subscription.unsubscribe();
             resolve();
@@ -191,8 +196,11 @@ export class StateService {
    * address that matched no state, and states were registered since, that
    * address is matched again (a deep link into a state added at run time, such
    * as a help page opened in a fresh tab); otherwise the browser's current URL.
+   * While a change is under way it does nothing: that change decides the
+   * address (a screen that moves on by itself as it opens is not sent back).
    */
   sync(): Promise<boolean> {
+    if (this.router.currentNavigation() !== null) return Promise.resolve(false);
     const unmatched = this.unmatched;
     const url = unmatched && this.registry.size > unmatched.registered ? unmatched.url : this.location.path(true);
     return this.zone.run(() => this.router.navigateByUrl(url, { replaceUrl: true }));
