@@ -125,6 +125,16 @@ describe('StateService', () => {
     expect(bed.text()).toBe('main.info visit 1');
   });
 
+  it('resolves the start once the change a redirect put in place of the first one has ended', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // Only the home page is allowed: the gate sends the launch address there.
+    bed.config.visible = [menuItem('main.home')];
+    TestBed.inject(Location).go('/main/info');
+
+    await bed.states.start();
+    expect(bed.states.current?.name).toBe('main.home');
+  });
+
   it('runs a change asked from outside Angular (a plug-in callback) inside Angular', async () => {
     await go('main.home');
     const zone = TestBed.inject(NgZone);
