@@ -129,7 +129,6 @@ export class APIService {
     return this.transport.buildPost(path, body, responseType, path === BOOK_RESOURCES_PATH ? this.flow.getSessionID() : null);
   }
 
-
   // -------------------------------------------------------------------------
   // Configuration
   // -------------------------------------------------------------------------

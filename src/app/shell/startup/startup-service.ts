@@ -286,22 +286,26 @@ export class StartupService {
   private removeSplashOnFirstScreen(): void {
     const splash = this.document.getElementById(SPLASH_ID);
     if (!splash) return;
-    const states = this.injector.get(StateService);
-    const stop = states.onSuccess(() => {
-      stop();
-      const view = this.document.defaultView;
-      if (view?.requestAnimationFrame) view.requestAnimationFrame(() => splash.remove());
-      else splash.remove();
-    });
-    this.destroyRef.onDestroy(stop);
+    this.onceShown(
+      () => true,
+      () => {
+        const view = this.document.defaultView;
+        if (view?.requestAnimationFrame) view.requestAnimationFrame(() => splash.remove());
+        else splash.remove();
+      },
+    );
   }
 
   private markHomeShown(): void {
-    const states = this.injector.get(StateService);
-    const stop = states.onSuccess((to) => {
-      if (to.name !== HOME_STATE) return;
+    this.onceShown((name) => name === HOME_STATE, () => mark(HOME_SHOWN_MARK));
+  }
+
+  /** Runs `action` once, at the first completed change into a state that `wanted` accepts. */
+  private onceShown(wanted: (name: string) => boolean, action: () => void): void {
+    const stop = this.injector.get(StateService).onSuccess((to) => {
+      if (!wanted(to.name)) return;
       stop();
-      mark(HOME_SHOWN_MARK);
+      action();
     });
     this.destroyRef.onDestroy(stop);
   }
