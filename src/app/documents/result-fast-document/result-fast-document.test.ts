@@ -14,8 +14,13 @@ import { DocumentService } from '../document-service';
 import { DocumentResult } from '../shared/document-result';
 import { ResultFastDocumentCtrl } from './result-fast-document';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-const daysAgo = (days: number): string => new Date(Date.now() - days * DAY_MS).toISOString().slice(0, 10);
+/** The local calendar date `days` days back, as the server writes a document's date (the age rule reads it as local time). */
+function daysAgo(days: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() - days);
+  const pad = (value: number): string => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
 
 describe('the result screens', () => {
   let documents: ClinicalDocument[] | null;
